@@ -1,0 +1,12 @@
+// First load only: the entry chunk, its modulepreloads and the CSS, gzipped.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- size-limit wants a plain CommonJS config
+const { firstLoadFiles } = require('./bench/first-load.mjs');
+
+module.exports = [
+  {
+    name: 'first load (JS + CSS)',
+    path: firstLoadFiles(__dirname),
+    gzip: true,
+    limit: '130 KiB',
+  },
+];

@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+import { expect, openTabs, test } from './fixtures';
+
+const T0 = new Date('2026-03-07T15:05:09');
+
+/** Time stands still until the test moves it. */
+async function stillClock(page: Page) {
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 10));
+}
+
+test('a cold start counts the splash down and reveals the tabs on the seventh second', async ({ page }) => {
+  await stillClock(page);
+  await page.goto('/');
+  const skip = page.getByRole('button', { name: /^跳过/ });
+  await expect(skip).toHaveText('跳过 6');
+  for (const n of [5, 4, 3, 2, 1, 0]) {
+    await page.clock.runFor(1000);
+    await expect(skip).toHaveText(`跳过 ${n}`);
+  }
+  await expect(page.getByRole('tab', { name: '首页' })).toBeHidden();
+  await page.clock.runFor(1000);
+  await expect(skip).toBeHidden();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await expect(page).toHaveTitle('青禾优选');
+});
+
+test('"跳过" reveals the tabs at once', async ({ page }) => {
+  await stillClock(page);
+  await page.goto('/');
+  await page.clock.runFor(2000);
+  await page.getByRole('button', { name: '跳过 4' }).click();
+  await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible();
+  // The countdown running on must not pop the tab frame as well.
+  await page.clock.runFor(10_000);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+});
+
+test('the four tabs switch and keep their place', async ({ page }) => {
+  await openTabs(page);
+  for (const name of ['扶贫店', '商家', '我的', '首页']) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
+  }
+});

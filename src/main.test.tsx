@@ -1,0 +1,110 @@
+import { act } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRegistry, main } from './main';
+import { lastOverlayStyle } from './platform/overlay';
+import { onGenerateRoute, routes } from './routes/Routes';
+
+function fakeWindow(width: number) {
+  const listeners = new Set<() => void>();
+  const win = {
+    innerWidth: width,
+    innerHeight: width,
+    document,
+    addEventListener: vi.fn((_: string, l: () => void) => listeners.add(l)),
+    removeEventListener: vi.fn((_: string, l: () => void) => listeners.delete(l)),
+    resize(w: number) {
+      win.innerWidth = w;
+      win.innerHeight = w;
+      for (const l of [...listeners]) l();
+    },
+    listeners,
+  };
+  return win;
+}
+
+describe('main', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('renders at once when the window has a size; start-up itself touches no network or storage', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    const getItem = vi.spyOn(Storage.prototype, 'getItem');
+    const win = fakeWindow(375);
+    await act(async () => {
+      main(win as unknown as Window);
+      // Creating the stores reads and requests nothing; the tab pages load once shown.
+      expect(fetch).not.toHaveBeenCalled();
+      expect(getItem).not.toHaveBeenCalled();
+    });
+    expect(win.addEventListener).not.toHaveBeenCalled();
+    expect(document.querySelector('.app-frame')).not.toBeNull();
+    expect(lastOverlayStyle).toEqual({
+      preset: 'light',
+      statusBarColor: 0xffdc3116,
+      statusBarBrightness: 'dark',
+    });
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#DC3116');
+  });
+
+  it('waits for the first non-empty size and renders once', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const win = fakeWindow(0);
+    main(win as unknown as Window);
+    expect(document.querySelector('.app-frame')).toBeNull();
+    win.resize(0);
+    expect(win.listeners.size).toBe(1);
+    await act(async () => win.resize(400));
+    expect(win.listeners.size).toBe(0);
+    await act(async () => win.resize(500));
+    expect(document.querySelectorAll('.app-frame')).toHaveLength(1);
+  });
+
+  it('registers the thirteen stores in order', () => {
+    expect(createRegistry().types().map((t) => t.name)).toEqual([
+      'HomeInfoProvide',
+      'DetailsInfoProvide',
+      'CartInfoProvide',
+      'TasksInfoProvide',
+      'MProductsInfoProvide',
+      'ValidateLoginProvide',
+      'UserInfoProvide',
+      'AddressInfoProvide',
+      'OrderInfoProvide',
+      'MyorderInfoProvide',
+      'SearchInfoProvide',
+      'WalletInfoProvide',
+      'BusinessInfoProvide',
+    ]);
+  });
+});
+
+describe('onGenerateRoute', () => {
+  it('knows the nineteen routes and nothing else', () => {
+    expect(routes.size).toBe(19);
+    expect(onGenerateRoute({ name: '/nowhere' })).toBeNull();
+    expect(onGenerateRoute({ name: '/Details' })).toBeNull();
+  });
+
+  it.each([
+    ['/details', { id: 'p1', type: 'discount' }],
+    ['/edituserinfo', { any: 1 }],
+    ['/businessDetails', { Id: 's1' }],
+  ])('hands %s the pushed map itself', (name, args) => {
+    const el = onGenerateRoute({ name, arguments: args })!.build() as { props: { arguments: unknown } };
+    expect(el.props.arguments).toBe(args);
+  });
+
+  it.each(['/details', '/edituserinfo'])('gives %s null arguments when none were pushed', (name) => {
+    const el = onGenerateRoute({ name })!.build() as { props: { arguments: unknown } };
+    expect(el.props.arguments).toBeNull();
+  });
+
+  it('ignores a map pushed to a route without arguments', () => {
+    const el = onGenerateRoute({ name: '/cart', arguments: { x: 1 } })!.build() as {
+      props: Record<string, unknown>;
+    };
+    expect(el.props).toEqual({});
+  });
+});

@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { onGenerateRoute } from './routes/Routes';
+import { setUpAntd } from './platform/antd';
+import { applyCanvas } from './platform/canvas';
+import { asset, precacheImage } from './platform/image';
+import { Navigator, NavigatorView } from './platform/navigator';
+import { setSystemOverlayStyle } from './platform/overlay';
+import { RegistryProvider, StoreRegistry } from './platform/store';
+import { ToastHost } from './platform/toast';
+import { AddressInfoProvide } from './provide/address_info';
+import { BusinessInfoProvide } from './provide/business_info';
+import { CartInfoProvide } from './provide/cart_info';
+import { DetailsInfoProvide } from './provide/details_info';
+import { HomeInfoProvide } from './provide/home_info';
+import { MProductsInfoProvide } from './provide/m_products_info';
+import { MyorderInfoProvide } from './provide/myorder_info';
+import { OrderInfoProvide } from './provide/order_info';
+import { SearchInfoProvide } from './provide/searchInfo';
+import { TasksInfoProvide } from './provide/tasks_info';
+import { UserInfoProvide } from './provide/user_info';
+import { ValidateLoginProvide } from './provide/validateLogin';
+import { WalletInfoProvide } from './provide/wallet_info';
+import './platform/platform.css';
+
+/** The thirteen stores, created in start order and registered in registry order. */
+export function createRegistry(): StoreRegistry {
+  const home = new HomeInfoProvide();
+  const details = new DetailsInfoProvide();
+  const cart = new CartInfoProvide();
+  const tasks = new TasksInfoProvide();
+  const mProducts = new MProductsInfoProvide();
+  const business = new BusinessInfoProvide();
+  const validateLogin = new ValidateLoginProvide();
+  const userInfo = new UserInfoProvide();
+  const address = new AddressInfoProvide();
+  const order = new OrderInfoProvide();
+  const myorder = new MyorderInfoProvide();
+  const search = new SearchInfoProvide();
+  const wallet = new WalletInfoProvide();
+
+  const registry = new StoreRegistry();
+  for (const store of [
+    home,
+    details,
+    cart,
+    tasks,
+    mProducts,
+    validateLogin,
+    userInfo,
+    address,
+    order,
+    myorder,
+    search,
+    wallet,
+    business,
+  ]) {
+    registry.register(store);
+  }
+  return registry;
+}
+
+const STATUS_BAR = 0xffdc3116;
+
+export function main(win: Window = window): void {
+  const registry = createRegistry();
+  setSystemOverlayStyle({ preset: 'dark', statusBarColor: STATUS_BAR, statusBarBrightness: 'dark' });
+  setSystemOverlayStyle({ preset: 'light', statusBarColor: STATUS_BAR, statusBarBrightness: 'dark' });
+  setUpAntd();
+
+  const runRoot = () => {
+    const el = win.document.getElementById('root');
+    if (el === null) return;
+    createRoot(el).render(
+      <RegistryProvider registry={registry}>
+        <MyApp />
+      </RegistryProvider>,
+    );
+  };
+
+  if (win.innerWidth > 0 && win.innerHeight > 0) {
+    runRoot();
+    return;
+  }
+  const onResize = () => {
+    if (win.innerWidth === 0 || win.innerHeight === 0) return;
+    win.removeEventListener('resize', onResize);
+    runRoot();
+  };
+  win.addEventListener('resize', onResize);
+}
+
+export function MyApp(props: { navigator?: Navigator }) {
+  const [navigator] = useState(() => {
+    const nav = props.navigator ?? new Navigator(onGenerateRoute);
+    if (nav.names().length === 0) nav.start(['/', '/splash']);
+    return nav;
+  });
+  const frame = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    precacheImage(asset('assets/images/splash.jpg'));
+    document.title = '青禾优选';
+  });
+
+  useEffect(() => {
+    if (frame.current === null) return;
+    return applyCanvas(frame.current);
+  }, []);
+
+  return (
+    <div className="app-frame" ref={frame}>
+      <NavigatorView navigator={navigator} />
+      <ToastHost />
+    </div>
+  );
+}
+
+if (import.meta.env.MODE !== 'test') main();

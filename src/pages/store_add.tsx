@@ -1,0 +1,9 @@
+import { AppBar } from '../platform/appbar';
+
+export function StoreAddPage() {
+  return (
+    <div className="page">
+      <AppBar title="商家入驻" />
+    </div>
+  );
+}

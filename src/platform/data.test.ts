@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { fmtField, fmtInt, fmtReal } from './format';
+import {
+  decodeJson,
+  encodeJson,
+  isRealToken,
+  isRecord,
+  markReal,
+  readAny,
+  readBool,
+  readInt,
+  readList,
+  readReal,
+  readStr,
+} from './json';
+import type { JsonObject } from './json';
+import { PathSegmentError, encodePathSegment } from './segment';
+
+describe('decodeJson', () => {
+  const text = '{"a":12,"b":12.0,"c":1e2,"d":-0.5,"list":[1,1.0,"1.0"],"o":{"x":3.0,"y":3}}';
+
+  it('keeps 12 and 12.0 apart in the side table, nested too', () => {
+    const v = decodeJson(text) as JsonObject & { list: unknown[]; o: JsonObject };
+    expect(v).toEqual({ a: 12, b: 12, c: 100, d: -0.5, list: [1, 1, '1.0'], o: { x: 3, y: 3 } });
+    expect(['a', 'b', 'c', 'd'].map((k) => isRealToken(v, k))).toEqual([false, true, true, true]);
+    expect([0, 1, 2].map((i) => isRealToken(v.list, i))).toEqual([false, true, false]);
+    expect([isRealToken(v.o, 'x'), isRealToken(v.o, 'y'), isRealToken(v, 'o')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('writes back what it read, 12.0 as 12.0', () => {
+    const compact =
+      '{"a":12,"b":12.0,"d":-0.5,"list":[1,1.0],"o":{"x":3.0},"s":"鹤\\"川","n":null}';
+    expect(encodeJson(decodeJson(compact))).toBe(compact);
+  });
+
+  it.each([
+    ['the last of a repeated key wins', '{"a":1,"a":2.5}', 2.5, true],
+    ['a later integer clears the real', '{"a":1.5,"a":2}', 2, false],
+  ])('%s', (_, raw, value, real) => {
+    const v = decodeJson(raw) as JsonObject;
+    expect([v.a, isRealToken(v, 'a')]).toEqual([value, real]);
+  });
+
+  it.each(['', '{"a":', "{'a':1}", '[1,]', 'NaN'])('throws on %j', (raw) => {
+    expect(() => decodeJson(raw)).toThrow();
+  });
+
+  it('reads bare values and tells records from arrays', () => {
+    expect(decodeJson('"x"')).toBe('x');
+    expect(decodeJson('null')).toBeNull();
+    expect([isRecord({}), isRecord([]), isRecord(null), isRecord('x')]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes marked keys with a decimal point, only those', () => {
+    const line = markReal({ p: 12, q: 12, r: null, s: 1e21, t: 0.1 }, ['p', 'r', 's', 't']);
+    expect(encodeJson(line)).toBe('{"p":12.0,"q":12,"r":null,"s":1e+21,"t":0.1}');
+  });
+
+  it('keeps the marks of a record inside a list or an order', () => {
+    const line = markReal({ DisPrice: 5 }, ['DisPrice']);
+    expect(encodeJson({ subjects: [line], total: 5 })).toBe(
+      '{"subjects":[{"DisPrice":5.0}],"total":5}',
+    );
+  });
+
+  it('skips undefined members and writes non-finite numbers as null', () => {
+    expect(encodeJson({ a: undefined, b: NaN, c: [undefined, Infinity] })).toBe(
+      '{"b":null,"c":[null,null]}',
+    );
+    expect(encodeJson(undefined)).toBe('null');
+  });
+});
+
+describe('readers', () => {
+  const m = decodeJson(
+    '{"int":12,"real":12.0,"frac":1.5,"text":"x","yes":true,"one":1,"nul":null,' +
+      '"list":[{"k":1}],"bad":[{},2],"obj":{}}',
+  ) as JsonObject;
+
+  it.each([
+    ['readInt', 'int', readInt, 12],
+    ['readInt', 'missing', readInt, null],
+    ['readInt', 'nul', readInt, null],
+    ['readReal', 'real', readReal, 12],
+    ['readReal', 'int', readReal, 12],
+    ['readReal', 'frac', readReal, 1.5],
+    ['readStr', 'text', readStr, 'x'],
+    ['readBool', 'yes', readBool, true],
+    ['readAny', 'obj', readAny, {}],
+    ['readAny', 'missing', readAny, null],
+  ])('%s(%s) gives the value', (_, key, read, value) => {
+    expect(read(m, key)).toEqual(value);
+  });
+
+  it.each([
+    ['readInt', 'real', readInt],
+    ['readInt', 'frac', readInt],
+    ['readInt', 'text', readInt],
+    ['readReal', 'text', readReal],
+    ['readStr', 'int', readStr],
+    ['readBool', 'one', readBool],
+    ['readBool', 'text', readBool],
+  ])('%s(%s) refuses', (_, key, read) => {
+    expect(() => read(m, key)).toThrow(TypeError);
+  });
+
+  it('reads a list of records, absent as null, and refuses anything else', () => {
+    expect(readList(m, 'list', (o) => o.k)).toEqual([1]);
+    expect(readList(m, 'missing', (o) => o)).toBeNull();
+    expect(readList(m, 'nul', (o) => o)).toBeNull();
+    expect(() => readList(m, 'bad', (o) => o)).toThrow(TypeError);
+    expect(() => readList(m, 'obj', (o) => o)).toThrow(TypeError);
+  });
+});
+
+describe('format', () => {
+  it.each([
+    [12, '12.0'],
+    [12.5, '12.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [-0, '-0.0'],
+    [-3, '-3.0'],
+    [Infinity, 'Infinity'],
+    [NaN, 'NaN'],
+    [null, 'null'],
+    [undefined, 'null'],
+  ])('fmtReal(%s) → %s', (x, text) => {
+    expect(fmtReal(x)).toBe(text);
+  });
+
+  it.each([
+    [12, '12'],
+    [0, '0'],
+    [null, 'null'],
+  ])('fmtInt(%s) → %s', (n, text) => {
+    expect(fmtInt(n)).toBe(text);
+  });
+
+  it('prints a reply value as the server wrote it', () => {
+    const v = decodeJson(
+      '{"a":12,"b":12.0,"c":12.50,"s":"x","n":null,"t":true,"l":[3,3.0]}',
+    ) as JsonObject;
+    expect(['a', 'b', 'c', 's', 'n', 't', 'missing'].map((k) => fmtField(v, k))).toEqual([
+      '12',
+      '12.0',
+      '12.5',
+      'x',
+      'null',
+      'true',
+      'null',
+    ]);
+    expect([fmtField(v.l as object, 0), fmtField(v.l as object, 1)]).toEqual(['3', '3.0']);
+    expect(fmtField(null, 'a')).toBe('null');
+  });
+});
+
+describe('encodePathSegment', () => {
+  it.each([
+    ['鹤川扶贫', '%E9%B9%A4%E5%B7%9D%E6%89%B6%E8%B4%AB'],
+    ['a/b', 'a%2Fb'],
+    ["!*'()", '%21%2A%27%28%29'],
+    ['a b+c?d#e&f=g%h', 'a%20b%2Bc%3Fd%23e%26f%3Dg%25h'],
+    ['Az09-._~', 'Az09-._~'],
+    ['...', '...'],
+    ['.a', '.a'],
+    ['', ''],
+    ['\uD800', '%EF%BF%BD'],
+    ['😀', '%F0%9F%98%80'],
+  ])('%j → %s', (text, encoded) => {
+    expect(encodePathSegment(text)).toBe(encoded);
+  });
+
+  it.each(['.', '..'])('refuses %j', (text) => {
+    expect(() => encodePathSegment(text)).toThrow(PathSegmentError);
+  });
+});

@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import type { CSSProperties } from 'react';
+import { settings } from './settings';
+
+/** base + exactly one "/" + path, so a path such as ".evil.com" can never change the host. */
+export function imageUrl(path: string | null | undefined): string {
+  const p = path ?? '';
+  return `${settings.apiBaseUrl}${p.startsWith('/') ? '' : '/'}${p}`;
+}
+
+/** List thumbnails live beside the image. */
+export function thumbUrl(path: string | null | undefined): string {
+  return `${imageUrl(path)}_s.jpg`;
+}
+
+const assetUrls = import.meta.glob('../../assets/images/*', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+/** The built URL of an app image named as "assets/images/x.png". */
+export function asset(name: string): string {
+  const file = name.replace(/^assets\/images\//, '');
+  return assetUrls[`../../assets/images/${file}`] ?? '';
+}
+
+const precached = new Set<string>();
+
+/** Starts loading an image into the browser's cache; asked again, it does nothing. */
+export function precacheImage(src: string): void {
+  if (src === '' || precached.has(src) || typeof Image === 'undefined') return;
+  precached.add(src);
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+}
+
+interface ImageProps {
+  src: string;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+  fit?: CSSProperties['objectFit'];
+}
+
+/** A network image with the spinner until it has loaded (the browser cache is the disk cache). */
+export function NetImage(props: ImageProps) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <span className={`netimage ${props.className ?? ''}`} style={props.style}>
+      {loaded ? null : <span className="loading-spinner netimage-spinner" aria-hidden="true" />}
+      <img
+        src={props.src}
+        alt={props.alt ?? ''}
+        loading="lazy"
+        decoding="async"
+        style={{ objectFit: props.fit ?? 'cover', opacity: loaded ? 1 : 0 }}
+        onLoad={() => setLoaded(true)}
+      />
+    </span>
+  );
+}
+
+/** A network image with no placeholder. */
+export function PlainImage(props: ImageProps) {
+  return (
+    <img
+      className={props.className}
+      src={props.src}
+      alt={props.alt ?? ''}
+      decoding="async"
+      style={{ objectFit: props.fit ?? 'cover', ...props.style }}
+    />
+  );
+}

@@ -1,0 +1,218 @@
+import { CART_REAL_KEYS, CartModel } from '../models/cartModel';
+import type { CartItemRecord } from '../models/cartModel';
+import { decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
+import type { JsonObject } from '../platform/json';
+import { getPrefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
+import { StoreBase } from '../platform/store';
+
+const CART_KEY = 'cartInfo';
+
+interface StoredCart {
+  lines: JsonObject[];
+  items: CartModel[];
+}
+
+/*
+ * Every operation reads, changes and writes the stored cart with no await in between,
+ * so overlapping taps land one after another in the order they were made.
+ */
+export class CartInfoProvide extends StoreBase {
+  cartJson: string | null = '[]';
+  cartItems: CartModel[] = [];
+  checkedTotalPrice = 0.0;
+  checkedGoodsCount = 0;
+  allChecked = true;
+  checkedItems: CartItemRecord[] = [];
+
+  async save(
+    Id: string,
+    Merchant: string | null,
+    ProductId: string,
+    Caption: string | null,
+    Count: number,
+    DisPrice: number,
+    Thumb: string | null,
+    MarketPrice: number | null,
+    Weight: number | null,
+    CostPrice: number | null,
+    Category: string | null,
+  ): Promise<void> {
+    const added: CartItemRecord = {
+      Id,
+      Merchant,
+      ProductId,
+      Caption,
+      Count,
+      DisPrice,
+      Thumb,
+      MarketPrice,
+      Weight,
+      isCheck: true,
+      CostPrice,
+      Category,
+    };
+    // A value of the wrong type fails here, before the cart is touched.
+    const addedItem = CartModel.fromJson(added);
+
+    const prefs = await getPrefs();
+    const { lines, items } = this.readStored(prefs);
+    let fen = 0;
+    let pieces = 0;
+    let found = -1;
+    lines.forEach((line, i) => {
+      if ((line.ProductId ?? null) === ProductId) {
+        // Only the count grows: the line keeps its own Id, prices and texts.
+        line.Count = countOf(line) + Count;
+        found = i;
+      }
+      if (line.isCheck === true) {
+        fen += lineFen(line);
+        pieces += countOf(line);
+      }
+    });
+
+    // Before the first load of the run cartItems is still empty: take the stored lines.
+    if (this.cartItems.length !== lines.length) this.cartItems = items;
+    if (found >= 0) {
+      this.cartItems[found].Count = countOf(lines[found]);
+    } else {
+      lines.push(added);
+      this.cartItems.push(addedItem);
+      fen += lineFen(added);
+      pieces += Count;
+    }
+    this.checkedTotalPrice = fen / 100;
+    this.checkedGoodsCount = pieces;
+    this.write(prefs, lines);
+    this.notifyListeners();
+  }
+
+  async getCartInfo(): Promise<void> {
+    const prefs = await getPrefs();
+    this.cartJson = prefs.getString(CART_KEY);
+    this.cartItems = [];
+    this.checkedItems = [];
+    if (this.cartJson !== null) {
+      const { lines, items } = storedCart(this.cartJson) ?? emptyCart();
+      let fen = 0;
+      let pieces = 0;
+      let all = true;
+      lines.forEach((line, i) => {
+        if (line.isCheck === true) {
+          fen += lineFen(line);
+          pieces += countOf(line);
+          this.checkedItems.push(line as CartItemRecord);
+        } else {
+          all = false;
+        }
+        this.cartItems.push(items[i]);
+      });
+      this.checkedTotalPrice = fen / 100;
+      this.checkedGoodsCount = pieces;
+      this.allChecked = all;
+    }
+    this.notifyListeners();
+  }
+
+  async changeCheckState(item: CartModel): Promise<void> {
+    const prefs = await getPrefs();
+    const { lines } = this.readStored(prefs);
+    const i = lastMatch(lines, 'ProductId', item.ProductId);
+    if (i >= 0) lines[i] = item.toJson();
+    this.write(prefs, lines);
+    await this.getCartInfo();
+  }
+
+  async addOrReduceAction(item: CartModel, action: string): Promise<void> {
+    const prefs = await getPrefs();
+    const { lines } = this.readStored(prefs);
+    const i = lastMatch(lines, 'ProductId', item.ProductId);
+    if (action === 'add') {
+      item.Count = (item.Count ?? 0) + 1;
+    } else if (item.Count !== null && item.Count > 1) {
+      item.Count -= 1;
+    }
+    if (i >= 0) lines[i] = item.toJson();
+    this.write(prefs, lines);
+    await this.getCartInfo();
+  }
+
+  async deleteOneGoods(id: string | null): Promise<void> {
+    const prefs = await getPrefs();
+    const { lines } = this.readStored(prefs);
+    const i = lastMatch(lines, 'Id', id);
+    if (i >= 0) lines.splice(i, 1);
+    this.write(prefs, lines);
+    await this.getCartInfo();
+  }
+
+  /** Starts one deletion per line and returns at once; they run in the order started. */
+  async deleteCartInfo(lines: readonly Record<string, unknown>[]): Promise<void> {
+    for (const line of lines) {
+      const id = line.Id ?? null;
+      if (id === null || typeof id === 'string') void this.deleteOneGoods(id);
+    }
+  }
+
+  async changeAllCheckState(state: boolean): Promise<void> {
+    const prefs = await getPrefs();
+    const { lines } = this.readStored(prefs);
+    for (const line of lines) line.isCheck = state;
+    this.write(prefs, lines);
+    await this.getCartInfo();
+  }
+
+  /** A cart that cannot be read counts as empty, so the shop stays usable; the next write replaces it. */
+  private readStored(prefs: Prefs): StoredCart {
+    this.cartJson = prefs.getString(CART_KEY);
+    return this.cartJson === null ? emptyCart() : (storedCart(this.cartJson) ?? emptyCart());
+  }
+
+  private write(prefs: Prefs, lines: JsonObject[]): void {
+    // A price stored as 12 would read back as an integer and could not be loaded as a real.
+    for (const line of lines) markReal(line, CART_REAL_KEYS);
+    this.cartJson = encodeJson(lines);
+    prefs.setString(CART_KEY, this.cartJson);
+  }
+}
+
+function emptyCart(): StoredCart {
+  return { lines: [], items: [] };
+}
+
+/** The stored lines with their typed forms, or null when the text is no cart. */
+function storedCart(text: string): StoredCart | null {
+  let value: unknown;
+  try {
+    value = decodeJson(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value) || !value.every(isRecord)) return null;
+  try {
+    const items = value.map((line) => CartModel.fromJson(line));
+    // Checked lines go on into orders: their prices must keep the decimal point there too.
+    for (const line of value) markReal(line, CART_REAL_KEYS);
+    return { lines: value, items };
+  } catch {
+    return null;
+  }
+}
+
+function lastMatch(lines: JsonObject[], key: 'ProductId' | 'Id', wanted: string | null): number {
+  for (let i = lines.length - 1; i >= 0; i--) {
+    if ((lines[i][key] ?? null) === wanted) return i;
+  }
+  return -1;
+}
+
+function countOf(line: JsonObject): number {
+  return typeof line.Count === 'number' ? line.Count : 0;
+}
+
+/** Money in whole fen, so 0.1 + 0.2 comes to 0.3. */
+function lineFen(line: JsonObject): number {
+  const price = typeof line.DisPrice === 'number' ? line.DisPrice : 0;
+  return Math.round(price * 100) * countOf(line);
+}

@@ -1,0 +1,5 @@
+import { StoreBase } from '../platform/store';
+
+export class WalletInfoProvide extends StoreBase {
+  walletUser: unknown = null;
+}
