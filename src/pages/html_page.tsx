@@ -1,11 +1,60 @@
+import { useEffect, useState } from 'react';
 import { AppBar } from '../platform/appbar';
+import { HtmlView } from '../platform/html';
+import { request } from '../platform/http';
+import { decodeJson, isRecord } from '../platform/json';
+import { Loading } from '../platform/loading';
+import { logError } from '../platform/log';
 import type { RouteArgs } from '../platform/navigator';
+import { apiUrl } from '../service/service_method';
+import './html_page.css';
 
 export function HtmlPage(props: { arguments: RouteArgs | null }) {
-  void props;
+  // Read once, when the page is made.
+  const [{ id, title }] = useState(() => ({
+    id: props.arguments?.id,
+    title: typeof props.arguments?.title === 'string' ? props.arguments.title : '',
+  }));
+  const [content, setContent] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    _getBackInfo(id)
+      .then((details) => {
+        // A reply after the page has closed changes nothing.
+        if (alive && details !== null) setContent(details);
+      })
+      .catch((err: unknown) =>
+        logError(`文章加载失败: ${err instanceof Error ? err.message : String(err)}`),
+      );
+    return () => {
+      alive = false;
+    };
+  }, [id]);
+
   return (
-    <div className="page">
-      <AppBar title="文章" />
+    <div className="page html-page">
+      <AppBar title={title} />
+      {content === null ? (
+        <Loading />
+      ) : (
+        <div className="page-body">
+          <HtmlView className="html-page-box" html={content} />
+        </div>
+      )}
     </div>
   );
+}
+
+/** The article's HTML; null when the server delivered nothing to show. */
+async function _getBackInfo(id: unknown): Promise<string | null> {
+  if (typeof id !== 'string') throw new TypeError('the article id is not a text');
+  const reply = await request('GET', apiUrl('/api/articles', id));
+  if (reply.status !== 200) return null;
+  const value = decodeJson(reply.text);
+  if (!isRecord(value)) throw new TypeError('the article reply is not an object');
+  const details = value.details;
+  if (details === undefined || details === null) return null;
+  if (typeof details !== 'string') throw new TypeError('"details" is not a text');
+  return details;
 }

@@ -1,13 +1,88 @@
+import type { AdvertsModel } from '../models/advertsModel';
+import { MProductModel } from '../models/mProductModel';
+import { request } from '../platform/http';
+import { decodeJson, isRecord, readInt } from '../platform/json';
+import type { JsonObject } from '../platform/json';
 import { StoreBase } from '../platform/store';
+import { apiUrl, getAdverts, getMProducts } from '../service/service_method';
+import { advertList, fixedAdverts, replyObject } from './home_info';
+
+/** A drop-down entry: only its "text" is shown and matched; the rest stays as the server sent it. */
+export type Category = JsonObject & { text: string };
 
 export class MProductsInfoProvide extends StoreBase {
-  products: unknown = null;
-  bannerAdverts: unknown = null;
-  categories: unknown = null;
-  productsData: Record<string, unknown> | null = null;
+  products: MProductModel | null = null;
+  bannerAdverts: AdvertsModel | null = null;
+  categories: Category[] | null = null;
+  productsData: JsonObject | null = null;
   bannerAdvertsMap: Record<string, unknown> = {};
   total = 0;
   shownCount = 20;
   loadStep = 20;
   categoryFiltered = false;
+
+  async getCategoryInfo(): Promise<void> {
+    const reply = await request('GET', apiUrl('/api/Categories/getByRoot', '产品分类'));
+    if (reply.status === 200) this.categories = categoryList(decodeJson(reply.text));
+    this.notifyListeners();
+  }
+
+  async getAdvertsInfo(): Promise<void> {
+    const reply = replyObject(await getAdverts());
+    const banner = advertList(reply).filter((e) => e.Seat === '扶贫轮播');
+    this.bannerAdverts = fixedAdverts(this.bannerAdvertsMap, banner);
+    this.notifyListeners();
+  }
+
+  async getMProduct(): Promise<void> {
+    if (this.categoryFiltered) return;
+    const reply = replyObject(await getMProducts());
+    if (this.categoryFiltered) {
+      // A category was chosen while this list was on its way: the shopper's filtered
+      // rows stay; the list only becomes the source of later choices.
+      MProductModel.fromJson(reply);
+      this.productsData = reply;
+      this.notifyListeners();
+      return;
+    }
+    const total = readInt(reply, 'total');
+    if (total === null) throw new TypeError('"total" is not an integer');
+    this.total = total;
+    const subjects = reply.subjects;
+    if (!Array.isArray(subjects)) throw new TypeError('"subjects" is not a list');
+    if (this.shownCount >= subjects.length) this.shownCount = total;
+    this.products = MProductModel.fromJson(reply);
+    this.productsData = reply;
+    this.notifyListeners();
+  }
+
+  getNewProductsInfo(category: string): void {
+    this.categoryFiltered = true;
+    const hits = rowsOf(this.productsData).filter((e) => e.Category === category);
+    this.products = MProductModel.fromJson({ subjects: hits });
+    this.total = hits.length;
+    this.shownCount = hits.length;
+    this.notifyListeners();
+  }
+
+  setIsSwitch(): void {
+    if (this.productsData !== null) {
+      const count = rowsOf(this.productsData).length;
+      this.shownCount = count;
+      this.total = count;
+      this.products = MProductModel.fromJson(this.productsData);
+    }
+    this.notifyListeners();
+  }
+}
+
+function rowsOf(data: JsonObject | null): JsonObject[] {
+  const subjects = data?.subjects;
+  return Array.isArray(subjects) ? subjects.filter(isRecord) : [];
+}
+
+/** Only entries with a text can be shown and chosen; any other reply offers none. */
+function categoryList(value: unknown): Category[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((e): e is Category => isRecord(e) && typeof e.text === 'string');
 }

@@ -1,9 +1,86 @@
+import { useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { CartInfoProvide } from '../../provide/cart_info';
+import { HomeInfoProvide } from '../../provide/home_info';
+import { LoadMoreList, RefreshController } from '../../platform/loadmore';
+import { logError } from '../../platform/log';
+import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
+import { useRegistry, useStore } from '../../platform/store';
+import type { StoreRegistry } from '../../platform/store';
+import { about, help, HomeBanner, HomeHotGoodsPage, searchBar } from './home_pages';
+import './home_page.css';
+
 export function HomePage() {
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const root = useNavigatorRoot();
+  // Lives as long as the tab frame: "已经到底了" stays once reached.
+  const [refreshController] = useState(() => new RefreshController());
+  const page = useRef<HTMLDivElement>(null);
+
+  // On first showing only: a notification or a redraw must not fetch again.
+  useEffect(() => {
+    _getAdvertsInfo(registry).catch(failed('首页广告'));
+    _getProductsInfo(registry).catch(failed('首页推荐'));
+    registry.lookup(CartInfoProvide).getCartInfo().catch(failed('购物车'));
+  }, [registry]);
+
+  const loadMore = async () => {
+    const home = registry.lookup(HomeInfoProvide);
+    home.shownCount = home.shownCount + home.loadStep;
+    if (home.shownCount < home.total) {
+      await home.getProductsInfo();
+      return;
+    }
+    home.shownCount = home.total;
+    await home.getProductsInfo();
+    refreshController.finishLoad(home.shownCount >= home.total);
+  };
+
   return (
-    <div className="page">
-      <header className="appbar">
-        <h1 className="appbar-title">首页</h1>
-      </header>
+    <div className="page home-page" ref={page}>
+      <LoadMoreList
+        className="page-body"
+        footerClassName="home-footer"
+        controller={refreshController}
+        onLoad={loadMore}
+      >
+        <HomeBanner />
+        {searchBar(nav, root)}
+        <HomeHotGoodsPage nav={nav} />
+        {about(nav)}
+        {help(nav)}
+      </LoadMoreList>
+      <HomeReadyMark page={page} />
     </div>
   );
+}
+
+function _getAdvertsInfo(registry: StoreRegistry): Promise<void> {
+  return registry.lookup(HomeInfoProvide).getAdvertsInfo();
+}
+
+function _getProductsInfo(registry: StoreRegistry): Promise<void> {
+  return registry.lookup(HomeInfoProvide).getProductsInfo();
+}
+
+function failed(what: string) {
+  return (err: unknown) =>
+    logError(`${what}加载失败: ${err instanceof Error ? err.message : String(err)}`);
+}
+
+/** The benchmark waits for the carousel and the first tiles: it reads this attribute. */
+function HomeReadyMark(props: { page: RefObject<HTMLDivElement | null> }) {
+  const home = useStore(HomeInfoProvide);
+  const ready =
+    home.bannerAdverts?.subjects != null &&
+    (home.recommendProducts?.subjects?.length ?? 0) > 0 &&
+    home.shownCount > 0;
+  useEffect(() => {
+    const el = props.page.current;
+    if (el === null) return;
+    if (ready) el.setAttribute('data-bench', 'home-ready');
+    else el.removeAttribute('data-bench');
+  }, [ready, props.page]);
+  return null;
 }

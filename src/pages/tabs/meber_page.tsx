@@ -1,9 +1,234 @@
+import { useEffect, useState } from 'react';
+import type * as mProductModel from '../../models/mProductModel';
+import { MProductsInfoProvide } from '../../provide/m_products_info';
+import { AppBar } from '../../platform/appbar';
+import { Carousel } from '../../platform/carousel';
+import { fmtReal } from '../../platform/format';
+import { imageUrl, NetImage, thumbUrl } from '../../platform/image';
+import { useLoad } from '../../platform/load';
+import { Loading } from '../../platform/loading';
+import { LoadMoreList, RefreshController } from '../../platform/loadmore';
+import { logError } from '../../platform/log';
+import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
+import type { ScopedNavigator } from '../../platform/navigator';
+import { showSearch } from '../../platform/search';
+import { StoreBuilder, useRegistry, useStore } from '../../platform/store';
+import type { StoreRegistry } from '../../platform/store';
+import { SearchBarDelegate } from '../searchBar';
+import { SearchIcon } from './home_pages';
+import './meber_page.css';
+
 export function MeberPage() {
+  const registry = useRegistry();
+  const nav = useNavigator();
+  // Lives as long as the tab frame: "已经到底了" stays once reached.
+  const [refreshController] = useState(() => new RefreshController());
+
+  useEffect(() => {
+    registry
+      .lookup(MProductsInfoProvide)
+      .getCategoryInfo()
+      .catch((err: unknown) =>
+        logError(`产品分类加载失败: ${err instanceof Error ? err.message : String(err)}`),
+      );
+  }, [registry]);
+  const back = useLoad(() => _getBackInfo(registry), [registry]);
+
+  const loadMore = async () => {
+    const m = registry.lookup(MProductsInfoProvide);
+    m.shownCount = m.shownCount + m.loadStep;
+    if (m.shownCount < m.total) {
+      await m.getMProduct();
+      return;
+    }
+    m.shownCount = m.total;
+    await m.getMProduct();
+    refreshController.finishLoad(m.shownCount >= m.total);
+  };
+
+  if (back.value === undefined || back.failed) {
+    return (
+      <div className="page meber-waiting">
+        <Loading />
+      </div>
+    );
+  }
   return (
-    <div className="page">
-      <header className="appbar">
-        <h1 className="appbar-title">扶贫店</h1>
-      </header>
+    <div className="page meber-page">
+      <AppBar title="扶贫商店" back={false} />
+      <LoadMoreList
+        className="page-body"
+        footerClassName="meber-footer"
+        controller={refreshController}
+        onLoad={loadMore}
+      >
+        {banner()}
+        <div className="meber-stack">
+          <div className="meber-stack-list">
+            <ProductList nav={nav} />
+          </div>
+          <SearBar />
+        </div>
+      </LoadMoreList>
+    </div>
+  );
+}
+
+async function _getAdvertsInfo(registry: StoreRegistry): Promise<string> {
+  await registry.lookup(MProductsInfoProvide).getAdvertsInfo();
+  return 'ok';
+}
+
+async function _getProductsInfo(registry: StoreRegistry): Promise<string> {
+  await registry.lookup(MProductsInfoProvide).getMProduct();
+  return 'ok';
+}
+
+async function _getBackInfo(registry: StoreRegistry): Promise<string> {
+  await _getAdvertsInfo(registry);
+  await _getProductsInfo(registry);
+  return 'ok';
+}
+
+export function banner() {
+  return (
+    <StoreBuilder
+      type={MProductsInfoProvide}
+      build={(m) => {
+        const list = m.bannerAdverts?.subjects ?? null;
+        return list === null ? (
+          <Loading />
+        ) : (
+          <Carousel
+            className="meber-banner"
+            images={list.map((a) => imageUrl(a.thumb))}
+            label="扶贫轮播"
+          />
+        );
+      }}
+    />
+  );
+}
+
+export function ProductList(props: { nav: ScopedNavigator }) {
+  return (
+    <StoreBuilder
+      type={MProductsInfoProvide}
+      build={(m) => {
+        const list = m.products?.subjects ?? null;
+        if (list === null) return <Loading />;
+        if (list.length === 0) return <div className="meber-empty">暂无商品...</div>;
+        const rows = [];
+        const shown = Math.min(m.shownCount, list.length);
+        for (let i = 0; i < shown; i++) rows.push(productItem(props.nav, list, i));
+        return <div className="meber-list">{rows}</div>;
+      }}
+    />
+  );
+}
+
+export function productItem(nav: ScopedNavigator, list: mProductModel.Subjects[], index: number) {
+  const item = list[index];
+  return (
+    <button
+      key={index}
+      type="button"
+      className="meber-item"
+      onClick={() => void nav.pushNamed('/details', { id: item.id, type: 'discount' })}
+    >
+      <NetImage className="meber-item-image" src={thumbUrl(item.thumb)} fit="contain" />
+      <span className="meber-item-text">
+        <span className="meber-item-caption">{item.caption}</span>
+        <span className="meber-item-sellpoint">{item.sellPoint}</span>
+        <span className="meber-item-prices">
+          <span className="meber-item-price meber-item-member">
+            <span className="meber-item-value">{fmtReal(item.salePrice)}</span>
+            <span className="meber-item-label">会员价</span>
+          </span>
+          <span className="meber-item-divider" />
+          <span className="meber-item-price meber-item-market">
+            <span className="meber-item-value">{fmtReal(item.marketPrice)}</span>
+            <span className="meber-item-label">超市价</span>
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+const CLOSED = 45;
+const OPEN = 500;
+
+/** The red bar over the list: the category drop-down, the "扶贫套餐" shortcut and the search field. */
+export function SearBar() {
+  const m = useStore(MProductsInfoProvide);
+  const root = useNavigatorRoot();
+  const [dropDownOpen, setDropDownOpen] = useState(false);
+  const [barHeight, setBarHeight] = useState(CLOSED);
+
+  const ontap = () => {
+    if (dropDownOpen) {
+      setBarHeight(CLOSED);
+      setDropDownOpen(false);
+    } else {
+      setBarHeight(OPEN);
+      setDropDownOpen(true);
+    }
+  };
+
+  const items = [{ text: '全部' }, ...(m.categories ?? [])];
+  return (
+    <div className="meber-bar" style={{ height: barHeight }}>
+      <div className="meber-strip">
+        <button
+          type="button"
+          className="meber-strip-cell"
+          aria-expanded={dropDownOpen}
+          aria-haspopup="menu"
+          onClick={ontap}
+        >
+          产品分类
+        </button>
+        <button
+          type="button"
+          className="meber-strip-cell"
+          onClick={() => m.getNewProductsInfo('扶贫套餐')}
+        >
+          扶贫套餐
+        </button>
+        <span className="meber-strip-search">
+          <button
+            type="button"
+            className="meber-search-field"
+            onClick={() => void showSearch(root, new SearchBarDelegate())}
+          >
+            <SearchIcon />
+            <span className="meber-search-hint">搜索关键字</span>
+          </button>
+        </span>
+        <span className="meber-strip-gap" />
+      </div>
+      {dropDownOpen ? (
+        <div className="meber-panel">
+          <div className="meber-panel-list" role="menu" aria-label="产品分类">
+            {items.map((item, i) => (
+              <button
+                key={i}
+                type="button"
+                role="menuitem"
+                className="meber-panel-item"
+                onClick={() => {
+                  if (item.text === '全部') m.setIsSwitch();
+                  else m.getNewProductsInfo(item.text);
+                  ontap();
+                }}
+              >
+                {item.text}
+              </button>
+            ))}
+          </div>
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,0 +1,139 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openTabs, test } from './fixtures';
+
+/** The screen on top: covered screens stay mounted, so text queries are scoped to it. */
+function topPage(page: Page): Locator {
+  return page.locator('.nav-page:not([aria-hidden])').last();
+}
+
+async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+test.describe('home', () => {
+  test('start → load more to the end → a product → "加入购物车" → the cart', async ({ page }) => {
+    await openTabs(page);
+    const home = page.locator('.home-page');
+    await expect(home).toHaveAttribute('data-bench', 'home-ready');
+    await expect(home.locator('.home-tile')).toHaveCount(20);
+    const list = home.locator('.page-body');
+    const footer = home.locator('.loadmore-text');
+    for (const tiles of [40, 45]) {
+      await scrollToEnd(list);
+      await expect(home.locator('.home-tile')).toHaveCount(tiles);
+    }
+    await expect(footer).toHaveText('已经到底了');
+    await expect(
+      home.getByRole('button', { name: '购物车' }).locator('.home-cart-badge'),
+    ).toHaveCount(0);
+
+    await home.locator('.home-tile').first().click();
+    const details = topPage(page);
+    await expect(details.getByRole('heading', { name: '商品详情' })).toBeVisible();
+    await details.getByRole('button', { name: '增加' }).click();
+    await details.getByRole('button', { name: '加入购物车' }).click();
+    await expect(page.getByText('√ 加入购物车成功')).toBeVisible();
+    await expect(details.getByRole('button', { name: '购物车', exact: true })).toHaveText('2');
+    await details.getByRole('button', { name: '购物车', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '购物车' })).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(home.getByRole('button', { name: '购物车' })).toHaveText('2');
+  });
+
+  test('a help link opens its article', async ({ page }) => {
+    await openTabs(page);
+    await page.locator('.home-page').getByRole('button', { name: '支付说明' }).click();
+    const article = topPage(page);
+    await expect(article.getByRole('heading', { name: '支付说明', level: 1 })).toBeVisible();
+    await expect(article.locator('.htmlview')).not.toBeEmpty();
+  });
+});
+
+test('search: a word, its results, the history chip, "清空记录", a result', async ({
+  page,
+  stub,
+}) => {
+  await openTabs(page);
+  await page
+    .locator('.home-page')
+    .getByRole('button', { name: /搜索关键字/ })
+    .click();
+  const field = page.getByRole('textbox', { name: '搜索' });
+  await expect(field).toBeFocused();
+  await field.fill('红糖');
+  await field.press('Enter');
+  const rows = page.locator('.searchbar-item');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.first()).toContainText('红糖');
+  await page.getByRole('button', { name: '清除' }).click();
+  await expect(page.getByRole('button', { name: '红糖' })).toBeVisible();
+  await page.getByRole('button', { name: '红糖' }).click();
+  await expect(rows.first()).toContainText('红糖');
+  const asked = await stub.requests({ route: '/api/Products/Search/{keyword}' });
+  expect(asked.map((r) => r.rawPath)).toEqual(
+    Array(2).fill('/api/Products/Search/%E7%BA%A2%E7%B3%96'),
+  );
+  await page.getByRole('button', { name: '清除' }).click();
+  await page.getByRole('button', { name: '清空记录' }).click();
+  await expect(page.getByRole('button', { name: '红糖' })).toHaveCount(0);
+  await field.fill('红糖');
+  await field.press('Enter');
+  await rows.first().click();
+  await expect(topPage(page).getByRole('heading', { name: '商品详情' })).toBeVisible();
+  await expect(topPage(page).getByText(/红糖/).first()).toBeVisible();
+});
+
+test('"扶贫店": a category, "全部", load more to the end', async ({ page, stub }) => {
+  await openTabs(page);
+  await page.getByRole('tab', { name: '扶贫店' }).click();
+  const member = page.locator('.meber-page');
+  await expect(member.getByRole('heading', { name: '扶贫商店' })).toBeVisible();
+  await expect(member.locator('.meber-item')).toHaveCount(20);
+  await member.getByRole('button', { name: '产品分类' }).click();
+  await member.getByRole('menuitem', { name: '茶饮冲调' }).click();
+  await expect(member.getByRole('menu')).toHaveCount(0);
+  const rows = member.locator('.meber-item');
+  await expect(rows.first()).toBeVisible();
+  for (const row of await rows.all()) await expect(row).not.toContainText('扶贫礼盒');
+  await member.getByRole('button', { name: '产品分类' }).click();
+  await member.getByRole('menuitem', { name: '全部' }).click();
+  await expect(rows).toHaveCount(45);
+  const before = (await stub.counts())['GET /api/products'];
+  await scrollToEnd(member.locator('.page-body'));
+  await expect(member.locator('.loadmore-text')).toHaveText('已经到底了');
+  expect((await stub.counts())['GET /api/products']).toBe(before);
+});
+
+test('"扶贫店" without a choice loads 20, 40, then 45 and the end', async ({ page }) => {
+  await openTabs(page);
+  await page.getByRole('tab', { name: '扶贫店' }).click();
+  const member = page.locator('.meber-page');
+  for (const count of [20, 40, 45]) {
+    await expect(member.locator('.meber-item')).toHaveCount(count);
+    await scrollToEnd(member.locator('.page-body'));
+  }
+  await expect(member.locator('.loadmore-text')).toHaveText('已经到底了');
+});
+
+test('details: the tabs switch, a recommendation replaces the page', async ({ page }) => {
+  await openTabs(page);
+  await page.locator('.home-tile').first().click();
+  const details = topPage(page);
+  const caption = await details.locator('.details-caption').textContent();
+  await details.getByRole('tab', { name: '相关评论' }).click();
+  await expect(details.getByText('暂无评论...')).toBeVisible();
+  await details.getByRole('tab', { name: '相关推荐' }).click();
+  const stick = details.locator('.details-stick').first();
+  const next = await stick.locator('.details-stick-caption').textContent();
+  await stick.click();
+  await expect(topPage(page).locator('.details-caption')).toHaveText(next ?? '');
+  expect(next).not.toBe(caption);
+  await expect(topPage(page).getByRole('tab', { name: '图文详情' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.home-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '商品详情' })).toHaveCount(0);
+});

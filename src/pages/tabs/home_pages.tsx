@@ -1,0 +1,233 @@
+import type { AdvertsModel } from '../../models/advertsModel';
+import type * as productModel from '../../models/productModel';
+import { CartInfoProvide } from '../../provide/cart_info';
+import { HomeInfoProvide } from '../../provide/home_info';
+import { Carousel } from '../../platform/carousel';
+import { fmtInt, fmtReal } from '../../platform/format';
+import { asset, imageUrl, NetImage, thumbUrl } from '../../platform/image';
+import { Loading } from '../../platform/loading';
+import type { Navigator, ScopedNavigator } from '../../platform/navigator';
+import { showSearch } from '../../platform/search';
+import { StoreBuilder } from '../../platform/store';
+import { SearchBarDelegate } from '../searchBar';
+import './home_page.css';
+
+/** The home carousel: a spinner until the first adverts arrive, then the "首页轮播" pictures. */
+export function HomeBanner() {
+  return (
+    <StoreBuilder
+      type={HomeInfoProvide}
+      build={(home) => {
+        const list = home.bannerAdverts?.subjects ?? null;
+        return list === null ? (
+          <div className="home-banner-loading">
+            <Loading />
+          </div>
+        ) : (
+          swiperDiy(list)
+        );
+      }}
+    />
+  );
+}
+
+export function swiperDiy(list: NonNullable<AdvertsModel['subjects']>) {
+  return (
+    <Carousel
+      className="home-banner"
+      images={list.map((a) => imageUrl(a.thumb))}
+      label="首页轮播"
+    />
+  );
+}
+
+/** The recommended products, as many as the load-more counter lets through. */
+export function HomeHotGoodsPage(props: { nav: ScopedNavigator }) {
+  return (
+    <StoreBuilder
+      type={HomeInfoProvide}
+      build={(home) => {
+        const list = home.recommendProducts?.subjects ?? null;
+        if (list === null) {
+          return (
+            <div className="home-goods-loading">
+              <Loading />
+            </div>
+          );
+        }
+        return (
+          <div className="home-goods">
+            {title('商品推荐')}
+            {createHotGoodsList(props.nav, list, home.shownCount)}
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+export function title(text: string) {
+  return <h2 className="home-title">{text}</h2>;
+}
+
+export function createHotGoodsList(
+  nav: ScopedNavigator,
+  list: productModel.Subjects[],
+  count: number,
+) {
+  // A reply whose total runs past its list must not make the grid read beyond it.
+  const shown = Math.max(0, Math.min(count, list.length));
+  const tiles = [];
+  for (let i = 0; i < shown; i++) tiles.push(hotGoods(nav, list, i));
+  return <div className="home-goods-wrap">{tiles}</div>;
+}
+
+export function hotGoods(nav: ScopedNavigator, list: productModel.Subjects[], index: number) {
+  const item = list[index];
+  return (
+    <button
+      type="button"
+      key={index}
+      className="home-tile"
+      onClick={() => void nav.pushNamed('/details', { id: item.id, type: 'discount' })}
+    >
+      <NetImage className="home-tile-image" src={thumbUrl(item.thumb)} fit="contain" />
+      <span className="home-tile-caption">{item.caption}</span>
+      <span className="home-tile-row">
+        <span className="home-tile-price">￥ {fmtReal(item.salePrice)}</span>
+        <span className="home-tile-sales">{fmtInt(item.sales)} 人购买</span>
+      </span>
+    </button>
+  );
+}
+
+/** The red strip: a look-alike field that opens the search page (no keyboard here), and the cart. */
+export function searchBar(nav: ScopedNavigator, root: Navigator) {
+  return (
+    <div className="home-searchbar">
+      <span className="home-searchbar-side" />
+      <span className="home-searchbar-middle">
+        <button
+          type="button"
+          className="home-search-field"
+          onClick={() => void showSearch(root, new SearchBarDelegate())}
+        >
+          <SearchIcon />
+          <span className="home-search-hint">搜索关键字</span>
+        </button>
+      </span>
+      <button
+        type="button"
+        className="home-searchbar-side home-cart"
+        aria-label="购物车"
+        onClick={() => void nav.pushNamed('/cart')}
+      >
+        {cartCount()}
+      </button>
+    </div>
+  );
+}
+
+export function SearchIcon() {
+  return (
+    <svg className="search-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 9.5 16a6.5 6.5 0 0 0 4.2-1.6l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z"
+      />
+    </svg>
+  );
+}
+
+/** The cart icon; the badge counts checked pieces and hides at 0. */
+export function cartCount() {
+  return (
+    <StoreBuilder
+      type={CartInfoProvide}
+      build={(cart) => (
+        <span className="home-cart-icon">
+          <img src={asset('assets/images/shop_cart.png')} alt="" width={35} height={35} />
+          {cart.checkedGoodsCount !== 0 ? (
+            <span className="home-cart-badge">{cart.checkedGoodsCount}</span>
+          ) : null}
+        </span>
+      )}
+    />
+  );
+}
+
+const organisers = [
+  {
+    image: 'assets/images/mlogo.png',
+    id: '1bd17a4e-0606-4a3e-b6a4-f1399d1b7e63',
+    label: '承办单位一',
+  },
+  {
+    image: 'assets/images/hlogo.png',
+    id: 'acf5d9b1-367d-452e-9670-4d31be57fbf4',
+    label: '承办单位二',
+  },
+];
+
+export function about(nav: ScopedNavigator) {
+  return (
+    <section className="home-about">
+      <h2 className="home-about-title">承办单位</h2>
+      <div className="home-about-row">
+        {organisers.map((o) => (
+          <button
+            key={o.id}
+            type="button"
+            className="home-about-logo"
+            aria-label={o.label}
+            onClick={() => void nav.pushNamed('/businessDetails', { Id: o.id })}
+          >
+            <img src={asset(o.image)} alt="" />
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+const helpHeadings = ['新手上路', '购物保障', '客服中心'];
+const helpRows = [
+  [
+    { text: '支付说明', id: 'a1fbbb90-e79c-4646-85e5-b4fb919f6d5b' },
+    { text: '退换流程', id: 'edaa8791-e0ee-49ef-8c63-fc72e4d8beb8' },
+    { text: '联系我们', id: '8151b9bd-7102-4207-92b7-3245332594ee' },
+  ],
+  [
+    { text: '配送说明', id: 'e18edc49-108f-4a62-8bc2-aed3cf929bfb' },
+    { text: '服务承诺', id: '4396628c-c24e-4891-8ecd-568c3c604bb3' },
+    { text: '投诉建议', id: '3f3d604d-3610-4a96-9ef4-8faaa882778c' },
+  ],
+];
+
+export function help(nav: ScopedNavigator) {
+  return (
+    <section className="home-help">
+      <div className="home-help-row">
+        {helpHeadings.map((h) => (
+          <span key={h} className="home-help-heading">
+            {h}
+          </span>
+        ))}
+      </div>
+      {helpRows.map((row, i) => (
+        <div key={i} className="home-help-row">
+          {row.map((link) => (
+            <button
+              key={link.id}
+              type="button"
+              className="home-help-link"
+              onClick={() => void nav.pushNamed('/article', { id: link.id, title: link.text })}
+            >
+              {link.text}
+            </button>
+          ))}
+        </div>
+      ))}
+    </section>
+  );
+}
