@@ -44,3 +44,30 @@ test('the four tabs switch and keep their place', async ({ page }) => {
     await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
   }
 });
+
+test('a tab keeps its scroll place across switches', async ({ page }) => {
+  await openTabs(page);
+  const list = page.locator('.home-page .page-body');
+  await expect(page.locator('.home-page .home-tile').first()).toBeVisible();
+  await list.evaluate((el) => el.scrollTo(0, 600));
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '首页' }).click();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(600);
+});
+
+test('a product pushed with its id reaches its page, and the cart outlives a reload', async ({
+  page,
+}) => {
+  await openTabs(page);
+  const tile = page.locator('.home-page .home-tile').first();
+  const caption = (await tile.locator('.home-tile-caption').textContent()) ?? '';
+  await tile.click();
+  const details = page.locator('.nav-page:not([aria-hidden])').last();
+  await expect(details.getByText(caption, { exact: true }).first()).toBeVisible();
+  await details.getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.getByText('√ 加入购物车成功')).toBeVisible();
+
+  await page.reload();
+  await page.getByRole('button', { name: /^跳过/ }).click();
+  await expect(page.locator('.home-page').getByRole('button', { name: '购物车' })).toHaveText('1');
+});
