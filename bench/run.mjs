@@ -1,12 +1,12 @@
 // Cold-load numbers for the built app on a throttled phone-sized Chromium.
 // Run: npx tsx bench/run.mjs   (tsx, because the server module is TypeScript)
 /* global window, document, requestAnimationFrame, MutationObserver */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.ts';
 import { firstLoadFiles } from './first-load.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,15 +32,6 @@ try {
   process.exit(1);
 }
 
-function chromePath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('no Chromium found: set CHROME_PATH');
-  }
-}
 
 // Runs in the page before any app code: notes the frame after the home page marks itself ready.
 function watchReady() {
@@ -122,7 +113,7 @@ const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { lev
 
 const server = await startServer({ host: '127.0.0.1', port: 0, staticDir: 'dist' });
 const browser = await chromium.launch({
-  executablePath: chromePath(),
+  executablePath: findChromium(),
   args: [
     '--disable-gpu',
     '--disable-quic',
