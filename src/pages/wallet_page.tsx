@@ -1,11 +1,77 @@
+import { asset } from '../platform/image';
 import { AppBar } from '../platform/appbar';
-import type { RouteArgs } from '../platform/navigator';
+import { WalletIcon } from '../platform/form';
+import { fmtField } from '../platform/format';
+import type { JsonObject } from '../platform/json';
+import { FutureView, useLoad } from '../platform/load';
+import { Loading } from '../platform/loading';
+import { useNavigator } from '../platform/navigator';
+import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
+import { StoreBuilder, useRegistry } from '../platform/store';
+import type { StoreRegistry } from '../platform/store';
+import { WalletInfoProvide } from '../provide/wallet_info';
+import './wallet_page.css';
 
 export function WalletPage(props: { arguments: RouteArgs | null }) {
-  void props;
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const id = typeof props.arguments?.id === 'string' ? props.arguments.id : '';
+  // Fetched on this visit and when the id changes; a redraw must not fetch again.
+  const load = useLoad(() => _getBackInfo(registry, id), [registry, id]);
+
   return (
     <div className="page">
       <AppBar title="我的钱包" />
+      <div className="page-body">
+        <FutureView load={load}>
+          {() => (
+            <StoreBuilder
+              type={WalletInfoProvide}
+              build={(w) =>
+                // A balance kept from another account's visit is never shown here.
+                w.walletUser === null || w.walletUserId !== id ? (
+                  <Loading />
+                ) : (
+                  <div className="wallet-scroll">
+                    {wallet(w.walletUser)}
+                    {walletBtns(nav, id)}
+                  </div>
+                )
+              }
+            />
+          )}
+        </FutureView>
+      </div>
+    </div>
+  );
+}
+
+async function _getBackInfo(registry: StoreRegistry, id: string): Promise<true> {
+  await registry.lookup(WalletInfoProvide).getWalletInfo(id);
+  return true;
+}
+
+function wallet(walletUser: JsonObject) {
+  return (
+    <div className="wallet-card">
+      <span className="wallet-card-icon">
+        <WalletIcon size="100%" />
+      </span>
+      <div className="wallet-card-text">
+        <p>钱包余额</p>
+        <p>{`￥ ${fmtField(walletUser, 'balance')}`}</p>
+      </div>
+    </div>
+  );
+}
+
+function walletBtns(nav: ScopedNavigator, id: string) {
+  return (
+    <div className="wallet-btns">
+      <button type="button" className="wallet-row" onClick={() => nav.pushNamed('/record', { id })}>
+        <img src={asset('assets/images/yj.png')} width={25} height={25} alt="" />
+        <span className="wallet-row-title">交易明细</span>
+      </button>
     </div>
   );
 }

@@ -1,8 +1,82 @@
+import { UserModel } from '../models/userModel';
+import { decodeJson, isRecord } from '../platform/json';
+import { log } from '../platform/log';
+import { getPrefs } from '../platform/prefs';
 import { StoreBase } from '../platform/store';
+import { getUser } from '../service/service_method';
+
+const SESSION_KEY = 'session';
 
 export class UserInfoProvide extends StoreBase {
-  userInfo: unknown = null;
-  id: string | null = '';
+  userInfo: UserModel | null = null;
+  id = '';
   sessionJson: string | null = '';
   loggedIn = false;
+  /** Numbers the record loads; only the latest one, and none begun before a log-out, may land. */
+  private loads = 0;
+
+  async getUserInfo(id: string): Promise<void> {
+    const load = ++this.loads;
+    const text = await getUser(id);
+    if (text === null) throw new Error('用户信息获取失败');
+    const json = decodeJson(text);
+    if (!isRecord(json)) throw new TypeError('the user record is not an object');
+    const user = UserModel.fromJson(json);
+    if (load !== this.loads) return;
+    this.userInfo = user;
+    this.notifyListeners();
+  }
+
+  async isLogin(): Promise<void> {
+    const prefs = await getPrefs();
+    // No await after this: overlapping calls land in the order started.
+    this.sessionJson = prefs.getString(SESSION_KEY);
+    const session = readSession(this.sessionJson);
+    if (session === 'unreadable') {
+      // Storage can be edited by hand: a broken record must not leave the tab spinning.
+      prefs.remove(SESSION_KEY);
+      this.sessionJson = null;
+    }
+    const id = session === 'unreadable' ? null : session;
+    if (id === null) {
+      // Logged out shows nobody's record, or the rows would still open the last user's pages.
+      this.loggedIn = false;
+      this.userInfo = null;
+      this.loads++;
+    } else {
+      // Another account on the device: the previous one's name must not stand in while this loads.
+      if (id !== this.id) this.userInfo = null;
+      this.id = id;
+      this.loggedIn = true;
+      this.getUserInfo(id).catch(() => undefined);
+    }
+    this.notifyListeners();
+  }
+
+  async delete(): Promise<void> {
+    const prefs = await getPrefs();
+    prefs.remove(SESSION_KEY);
+    this.loggedIn = false;
+    this.userInfo = null;
+    // A record still on its way belongs to the user who just left.
+    this.loads++;
+    log('注销完成');
+    this.isLogin().catch(() => undefined);
+    this.notifyListeners();
+  }
+}
+
+/** The session's user id; null when there is none or it holds no usable id. */
+function readSession(text: string | null): string | null | 'unreadable' {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = decodeJson(text);
+  } catch {
+    return 'unreadable';
+  }
+  if (!isRecord(value)) return 'unreadable';
+  const id = value.id;
+  // "." and ".." could never name a user in a path: the record would never load.
+  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' ? id : null;
 }

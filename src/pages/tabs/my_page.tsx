@@ -1,9 +1,240 @@
+import { useEffect } from 'react';
+import type { UserModel } from '../../models/userModel';
+import { ChevronRightIcon, MessageIcon, SettingsIcon } from '../../platform/form';
+import { asset } from '../../platform/image';
+import { FutureView, useLoad } from '../../platform/load';
+import { Loading } from '../../platform/loading';
+import { useNavigator } from '../../platform/navigator';
+import type { ScopedNavigator } from '../../platform/navigator';
+import { StoreBuilder, useRegistry } from '../../platform/store';
+import type { StoreRegistry } from '../../platform/store';
+import { useTabSelected } from '../../platform/tab_focus';
+import { UserInfoProvide } from '../../provide/user_info';
+import { ValidateLoginProvide } from '../../provide/validateLogin';
+import { WalletInfoProvide } from '../../provide/wallet_info';
+import './my_page.css';
+
+const ABOUT_US = { id: '8151b9bd-7102-4207-92b7-3245332594ee', title: '关于我们' };
+
+const shortcuts = [
+  { title: '待付款', image: 'needpay', index: 1 },
+  { title: '待发货', image: 'delivery', index: 2 },
+  { title: '待收货', image: 'recive', index: 3 },
+  { title: '待退款', image: 'refund', index: 4 },
+  { title: '待退货', image: 'rollback', index: 4 },
+] as const;
+
 export function MyPage() {
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const load = useLoad(() => _getBackInfo(registry), [registry]);
+
+  // A login made on "/login" (from here, the details page or the cart) shows as soon as it is stored.
+  useEffect(() => {
+    const session = registry.lookup(ValidateLoginProvide);
+    const user = registry.lookup(UserInfoProvide);
+    const onSession = () => {
+      if (session.sessionJson !== user.sessionJson) user.isLogin().catch(() => undefined);
+    };
+    session.addListener(onSession);
+    return () => session.removeListener(onSession);
+  }, [registry]);
+
+  useTabSelected(() => {
+    registry
+      .lookup(UserInfoProvide)
+      .isLogin()
+      .catch(() => undefined);
+  });
+
   return (
-    <div className="page">
-      <header className="appbar">
-        <h1 className="appbar-title">我的</h1>
-      </header>
+    <div className="my">
+      <FutureView load={load}>
+        {() => (
+          <StoreBuilder
+            type={UserInfoProvide}
+            build={(user) => (
+              <>
+                {user.loggedIn ? userContent(registry, nav, user.userInfo) : userLogin(nav)}
+                {advert(user.loggedIn)}
+                {titleList(nav, user.userInfo)}
+                <div className="my-footer" />
+              </>
+            )}
+          />
+        )}
+      </FutureView>
     </div>
+  );
+}
+
+async function _getBackInfo(registry: StoreRegistry): Promise<true> {
+  await registry.lookup(UserInfoProvide).isLogin();
+  return true;
+}
+
+function userContent(registry: StoreRegistry, nav: ScopedNavigator, userInfo: UserModel | null) {
+  if (userInfo === null) {
+    return (
+      <div className="my-user-loading">
+        <Loading />
+      </div>
+    );
+  }
+  const openDialog = () => {
+    void nav.showDialog(<LogoutDialog registry={registry} />, { barrierDismissible: true });
+  };
+  return (
+    <div className="my-user">
+      <img className="my-avatar" src={asset('assets/images/header.png')} alt="" />
+      <div className="my-user-text">
+        <p className="my-user-name">{userInfo.userName ?? userInfo.mobile}</p>
+        <p className="my-user-note">未实名认证</p>
+      </div>
+      <button type="button" className="my-user-icon" aria-label="设置" onClick={openDialog}>
+        <SettingsIcon size="100%" />
+      </button>
+      <span className="my-user-icon" role="img" aria-label="消息">
+        <MessageIcon size="100%" />
+      </span>
+    </div>
+  );
+}
+
+function LogoutDialog(props: { registry: StoreRegistry }) {
+  const nav = useNavigator();
+  const quit = () => {
+    props.registry
+      .lookup(UserInfoProvide)
+      .delete()
+      .catch(() => undefined);
+    props.registry.lookup(WalletInfoProvide).clearWalletUser();
+    nav.pop();
+  };
+  return (
+    <div className="my-dialog">
+      <p className="my-dialog-text">是否退出登录？</p>
+      <div className="my-dialog-actions">
+        <button type="button" onClick={() => nav.pop()}>
+          取消
+        </button>
+        <button type="button" onClick={quit}>
+          退出
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function userLogin(nav: ScopedNavigator) {
+  return (
+    <div className="my-login">
+      <div className="my-login-half my-login-left">
+        <p className="my-login-welcome">欢迎来到商城</p>
+        <button type="button" className="my-login-button" onClick={() => nav.pushNamed('/login')}>
+          马上登录
+        </button>
+      </div>
+      <div className="my-login-half my-login-right">
+        <img className="my-login-header" src={asset('assets/images/header.png')} alt="" />
+      </div>
+    </div>
+  );
+}
+
+function advert(loggedIn: boolean) {
+  return <div className={loggedIn ? 'my-advert' : 'my-advert my-advert-red'} />;
+}
+
+/** The id the rows pass on; a record without one counts as not loaded. */
+function userId(userInfo: UserModel | null): string | null {
+  const id = userInfo?.id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** Pages of the user's own go to the login screen until the record is there. */
+function openForUser(
+  nav: ScopedNavigator,
+  route: string,
+  userInfo: UserModel | null,
+  index: number,
+) {
+  const id = userId(userInfo);
+  if (id === null) void nav.pushNamed('/login');
+  else void nav.pushNamed(route, { id, index });
+}
+
+function titleList(nav: ScopedNavigator, userInfo: UserModel | null) {
+  return (
+    <div className="my-list">
+      {titles(nav, '我的订单', '/myorder', userInfo)}
+      {iconButton(nav, '/myorder', userInfo)}
+      {iconTitle(nav, '我的购物车', '/cart', userInfo, 0)}
+      {iconTitle(nav, '我的钱包', '/wallet', userInfo, 1)}
+      {iconTitle(nav, '地址管理', '/address', userInfo, 1)}
+      {aboutMe(nav)}
+    </div>
+  );
+}
+
+function titles(nav: ScopedNavigator, title: string, route: string, userInfo: UserModel | null) {
+  return (
+    <button type="button" className="my-row" onClick={() => openForUser(nav, route, userInfo, 0)}>
+      <span className="my-row-title">{title}</span>
+    </button>
+  );
+}
+
+function iconButton(nav: ScopedNavigator, route: string, userInfo: UserModel | null) {
+  return (
+    <div className="my-shortcuts">
+      {shortcuts.map((s) => (
+        <button
+          key={s.title}
+          type="button"
+          className="my-shortcut"
+          onClick={() => openForUser(nav, route, userInfo, s.index)}
+        >
+          <img src={asset(`assets/images/${s.image}.png`)} width={25} height={25} alt="" />
+          <span>{s.title}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function iconTitle(
+  nav: ScopedNavigator,
+  title: string,
+  route: string,
+  userInfo: UserModel | null,
+  login: 0 | 1,
+) {
+  const onTap = () => {
+    if (login === 0) void nav.pushNamed(route);
+    else openForUser(nav, route, userInfo, 0);
+  };
+  return (
+    <button type="button" className="my-row" onClick={onTap}>
+      <span className="my-row-title">{title}</span>
+      <span className="my-row-arrow">
+        <ChevronRightIcon />
+      </span>
+    </button>
+  );
+}
+
+function aboutMe(nav: ScopedNavigator) {
+  return (
+    <button
+      type="button"
+      className="my-row"
+      onClick={() => nav.pushNamed('/article', { ...ABOUT_US })}
+    >
+      <span className="my-row-title">关于我们</span>
+      <span className="my-row-arrow">
+        <ChevronRightIcon />
+      </span>
+    </button>
   );
 }

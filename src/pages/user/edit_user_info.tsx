@@ -1,11 +1,17 @@
+import { useState } from 'react';
 import { AppBar } from '../../platform/appbar';
 import type { RouteArgs } from '../../platform/navigator';
+import './edit_user_info.css';
 
 export function EditUserInfo(props: { arguments: RouteArgs | null }) {
-  void props;
+  // Kept for the editor to come; nothing reads it yet.
+  const [_arguments] = useState(props.arguments);
   return (
     <div className="page">
-      <AppBar title="个人信息" />
+      <AppBar title="资料修改" />
+      <div className="page-body">
+        <p className="edit-user-info-text">资料修改</p>
+      </div>
     </div>
   );
 }

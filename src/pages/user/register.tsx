@@ -1,9 +1,147 @@
+import { useRef, useState } from 'react';
 import { AppBar } from '../../platform/appbar';
+import { CheckBox, CodeIcon, LockIcon, PersonIcon, TextField } from '../../platform/form';
+import { HttpStatusError, request } from '../../platform/http';
+import { useNavigator } from '../../platform/navigator';
+import type { ScopedNavigator } from '../../platform/navigator';
+import { showToast } from '../../platform/toast';
+import { apiUrl } from '../../service/service_method';
+import { useSmsCode } from './account';
+import './user.css';
+
+const AGREEMENT = { id: 'de117c28-82fc-42b1-aebf-ee07baaa084a', title: '青禾优选服务协议' };
 
 export function UserRegister() {
+  const nav = useNavigator();
+  const sms = useSmsCode(nav);
+  const [enteredCode, setEnteredCode] = useState<string | null>(null);
+  const [agreed, setAgreed] = useState(true);
+  const [mobileController, setMobileController] = useState('');
+  const [passwordController, setPasswordController] = useState('');
+  const [errors, setErrors] = useState<{ mobile: string | null; password: string | null }>({
+    mobile: null,
+    password: null,
+  });
+  const busy = useRef(false);
+
+  const onSendCode = () => {
+    if (mobileController.length === 11) {
+      void sms.send(mobileController);
+    } else {
+      showToast('X 请检查手机号是否正确');
+    }
+  };
+
+  const onRegister = () => {
+    if (busy.current) return;
+    const found = validate(mobileController, passwordController);
+    setErrors(found);
+    if (found.mobile !== null || found.password !== null) return;
+    if (!sms.matches(mobileController, enteredCode)) {
+      showToast('X 验证码错误');
+      return;
+    }
+    if (!agreed) {
+      showToast('X 请阅读并且同意《青禾优选服务协议》');
+      return;
+    }
+    busy.current = true;
+    _submit(nav, mobileController, passwordController).finally(() => {
+      busy.current = false;
+    });
+  };
+
   return (
     <div className="page">
       <AppBar title="用户注册" />
+      <div className="page-body user-body">
+        <div className="user-band" />
+        <div className="user-box">
+          <TextField
+            label="手机号码"
+            icon={<PersonIcon />}
+            inputMode="numeric"
+            autoComplete="tel"
+            value={mobileController}
+            onChange={setMobileController}
+            error={errors.mobile}
+          />
+          <div className="user-code-row">
+            <div className="user-code-field">
+              <TextField
+                label="验证码"
+                icon={<CodeIcon />}
+                inputMode="numeric"
+                onChange={setEnteredCode}
+              />
+            </div>
+            <button type="button" className="user-send-code" onClick={onSendCode}>
+              发送验证码
+            </button>
+          </div>
+          <TextField
+            label="登录密码"
+            icon={<LockIcon />}
+            type="password"
+            autoComplete="new-password"
+            value={passwordController}
+            onChange={setPasswordController}
+            error={errors.password}
+          />
+          <div className="user-agree-row">
+            <CheckBox label="同意服务协议" checked={agreed} onChange={setAgreed} />
+            <span className="user-agree-text">我已阅读并同意</span>
+            <button
+              type="button"
+              className="user-link user-agreement"
+              onClick={() => nav.pushNamed('/article', { ...AGREEMENT })}
+            >
+              《青禾优选服务协议》
+            </button>
+          </div>
+          <button type="button" className="user-button" onClick={onRegister}>
+            注册
+          </button>
+        </div>
+        <button type="button" className="user-bottom-line" onClick={() => nav.pop()}>
+          <span className="user-grey">已有账号？</span>
+          <span className="user-red">去登录</span>
+        </button>
+      </div>
     </div>
   );
+}
+
+/** Both checks run at once so the shopper sees every problem on one tap. */
+export function validate(
+  mobile: string,
+  password: string,
+): { mobile: string | null; password: string | null } {
+  return {
+    mobile: mobile.trim().length === 11 ? null : '请检查手机号码是否填写正确',
+    password:
+      password.trim() === ''
+        ? '请输入登录密码'
+        : password === '.' || password === '..'
+          ? '登录密码不能是“.”或“..”'
+          : null,
+  };
+}
+
+async function _submit(nav: ScopedNavigator, mobile: string, password: string): Promise<void> {
+  let outcome: 'done' | 'failed' | 'taken';
+  try {
+    const reply = await request('GET', apiUrl('/api/Users/regiter', mobile, password));
+    outcome = reply.status === 200 ? 'done' : 'failed';
+  } catch (err) {
+    // The server answers a taken number with an error status; no reply at all is not that.
+    outcome = err instanceof HttpStatusError ? 'taken' : 'failed';
+  }
+  if (!nav.isAlive()) return;
+  if (outcome === 'done') {
+    showToast('√ 注册成功');
+    nav.pop();
+  } else {
+    showToast(outcome === 'taken' ? 'X 手机号已被注册' : 'X 注册失败');
+  }
 }

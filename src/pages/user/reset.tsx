@@ -1,9 +1,109 @@
+import { useRef, useState } from 'react';
 import { AppBar } from '../../platform/appbar';
+import { CodeIcon, LockIcon, PersonIcon, TextField } from '../../platform/form';
+import { request } from '../../platform/http';
+import { useNavigator } from '../../platform/navigator';
+import type { ScopedNavigator } from '../../platform/navigator';
+import { showToast } from '../../platform/toast';
+import { apiUrl } from '../../service/service_method';
+import { isFilled, useSmsCode } from './account';
+import './user.css';
 
 export function UserReset() {
+  const nav = useNavigator();
+  const sms = useSmsCode(nav);
+  const [mobile, setMobile] = useState<string | null>(null);
+  const [password, setPassword] = useState<string | null>(null);
+  const [enteredCode, setEnteredCode] = useState<string | null>(null);
+  const busy = useRef(false);
+
+  const onSendCode = () => {
+    if (mobile === null) {
+      showToast('X 请检查手机号码是否填写');
+    } else if (mobile.length === 11) {
+      void sms.send(mobile);
+    } else {
+      showToast('X 请检查手机号码是否正确');
+    }
+  };
+
+  const onReset = () => {
+    if (busy.current) return;
+    // An emptied password would otherwise go out as an empty last segment.
+    if (!isFilled(mobile) || !isFilled(password) || !isFilled(enteredCode)) {
+      showToast('X 请检查手机号/验证码/密码是否填写');
+      return;
+    }
+    // The number must be the one the code went to, or anyone could reset another's password.
+    if (!sms.matches(mobile, enteredCode)) {
+      showToast('X 验证码错误');
+      return;
+    }
+    busy.current = true;
+    _submit(nav, mobile, password).finally(() => {
+      busy.current = false;
+    });
+  };
+
   return (
     <div className="page">
-      <AppBar title="重置密码" />
+      <AppBar title="密码重置" />
+      <div className="page-body user-body">
+        <div className="user-band" />
+        <div className="user-box">
+          <TextField
+            label="手机号码"
+            icon={<PersonIcon />}
+            inputMode="numeric"
+            autoComplete="tel"
+            onChange={setMobile}
+          />
+          <div className="user-code-row">
+            <div className="user-code-field">
+              <TextField
+                label="验证码"
+                icon={<CodeIcon />}
+                inputMode="numeric"
+                onChange={setEnteredCode}
+              />
+            </div>
+            <button type="button" className="user-send-code" onClick={onSendCode}>
+              发送验证码
+            </button>
+          </div>
+          <TextField
+            label="重置密码"
+            icon={<LockIcon />}
+            type="password"
+            autoComplete="new-password"
+            onChange={setPassword}
+          />
+          <button type="button" className="user-button" onClick={onReset}>
+            重置密码
+          </button>
+        </div>
+        <button type="button" className="user-bottom-line" onClick={() => nav.pop()}>
+          <span className="user-grey">已有账号？</span>
+          <span className="user-red">去登录</span>
+        </button>
+      </div>
     </div>
   );
+}
+
+async function _submit(nav: ScopedNavigator, mobile: string, password: string): Promise<void> {
+  let done = false;
+  try {
+    const reply = await request('GET', apiUrl('/api/Users/reset', mobile, password));
+    done = reply.status === 200;
+  } catch {
+    done = false;
+  }
+  if (!nav.isAlive()) return;
+  if (done) {
+    showToast('√ 密码已修改');
+    nav.pop();
+  } else {
+    showToast('X 密码修改失败');
+  }
 }

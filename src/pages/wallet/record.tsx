@@ -1,11 +1,76 @@
+import { useEffect, useState } from 'react';
 import { AppBar } from '../../platform/appbar';
+import { WalletIcon } from '../../platform/form';
+import { fmtField } from '../../platform/format';
+import { request } from '../../platform/http';
+import { decodeJson } from '../../platform/json';
+import { Loading } from '../../platform/loading';
 import type { RouteArgs } from '../../platform/navigator';
+import { apiUrl } from '../../service/service_method';
+import './record.css';
 
 export function RecordPage(props: { arguments: RouteArgs | null }) {
-  void props;
+  const [id] = useState(() => (typeof props.arguments?.id === 'string' ? props.arguments.id : ''));
+  const [records, setRecords] = useState<unknown[] | null>(null);
+
+  // Once per visit; a reply after the page has gone is dropped.
+  useEffect(() => {
+    let alive = true;
+    _getBackInfo(id).then((list) => {
+      if (alive && list !== null) setRecords(list);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [id]);
+
   return (
     <div className="page">
       <AppBar title="交易明细" />
+      <div className="page-body">{records === null ? <Loading /> : recordList(records)}</div>
+    </div>
+  );
+}
+
+/** The list on a 200 whose text is a JSON array; anything else leaves the indicator up. */
+async function _getBackInfo(id: string): Promise<unknown[] | null> {
+  if (id === '') return null;
+  try {
+    const reply = await request('GET', apiUrl('/api/Records/getByUser', id));
+    if (reply.status !== 200) return null;
+    const list = decodeJson(reply.text);
+    return Array.isArray(list) ? list : null;
+  } catch {
+    return null;
+  }
+}
+
+function recordList(records: unknown[]) {
+  if (records.length === 0) return <p className="record-empty">暂无记录</p>;
+  return (
+    <ul className="record-list">
+      {records.map((record, i) => (
+        <li key={i}>{recordItem(record)}</li>
+      ))}
+    </ul>
+  );
+}
+
+function recordItem(record: unknown) {
+  const holder = typeof record === 'object' ? record : null;
+  const time = holder === null ? undefined : (holder as Record<string, unknown>).time;
+  return (
+    <div className="record-item">
+      <span className="record-icon">
+        <WalletIcon size="100%" />
+      </span>
+      <div className="record-text">
+        <p className="record-mode">{fmtField(holder, 'mode')}</p>
+        <p className="record-time">
+          {typeof time === 'string' ? time.slice(0, 19).replaceAll('T', ' ') : ''}
+        </p>
+      </div>
+      <span className="record-amount">{fmtField(holder, 'amount')}</span>
     </div>
   );
 }

@@ -1,0 +1,196 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getPrefs, resetPrefs } from '../../platform/prefs';
+import { WalletInfoProvide } from '../../provide/wallet_info';
+import { UserLogin } from '../user/login';
+import { fakeServer, held, mountApp, settle } from '../user/testkit';
+import type { Answer } from '../user/testkit';
+import { MyPage } from './my_page';
+
+vi.mock('./home_page', () => ({ HomePage: () => <p>home</p> }));
+vi.mock('./meber_page', () => ({ MeberPage: () => <p>member</p> }));
+vi.mock('./business_page', () => ({ BusinessPage: () => <p>business</p> }));
+
+const { Tabs } = await import('../Tabs');
+
+const SESSION_U = '{"id":"U","mobile":"13800000000"}';
+const RECORD_U = '{"id":"U","userName":null,"mobile":"13800000000","balance":5.0}';
+const ABOUT = 'stub /article {"id":"8151b9bd-7102-4207-92b7-3245332594ee","title":"关于我们"}';
+
+function serveUsers(records: Record<string, string | Promise<Answer>>) {
+  return fakeServer((req) => {
+    const rec = req.segments[1] === 'users' ? records[req.segments[2]] : undefined;
+    if (rec === undefined) return { status: 404 };
+    return typeof rec === 'string' ? { status: 200, body: rec } : rec;
+  });
+}
+
+function openMy() {
+  return mountApp({ '/': () => <MyPage />, '/login': () => <UserLogin /> }, [{ name: '/' }]);
+}
+
+/** What each row opens: the stub's text of the pushed route. */
+async function targets(nav: ReturnType<typeof openMy>['nav']): Promise<Record<string, string>> {
+  const user = userEvent.setup();
+  const seen: Record<string, string> = {};
+  for (const name of [
+    '我的订单',
+    '待付款',
+    '待发货',
+    '待收货',
+    '待退款',
+    '待退货',
+    '我的购物车',
+    '我的钱包',
+    '地址管理',
+    '关于我们',
+  ]) {
+    await user.click(screen.getByRole('button', { name }));
+    seen[name] =
+      nav.names().at(-1) === '/login'
+        ? '/login'
+        : (document.querySelector('.nav-page:last-child p')?.textContent ?? '');
+    act(() => void nav.back());
+  }
+  return seen;
+}
+
+const guest = {
+  我的订单: '/login',
+  待付款: '/login',
+  待发货: '/login',
+  待收货: '/login',
+  待退款: '/login',
+  待退货: '/login',
+  我的购物车: 'stub /cart null',
+  我的钱包: '/login',
+  地址管理: '/login',
+  关于我们: ABOUT,
+};
+
+const strip = () => document.querySelector('.my-advert')?.className;
+
+beforeEach(() => resetPrefs());
+
+describe('MyPage', () => {
+  it('logged out: the prompt, a red strip, and the user rows lead to login', async () => {
+    serveUsers({});
+    const { nav } = openMy();
+    await settle();
+    expect(screen.getByText('欢迎来到商城')).toBeTruthy();
+    expect(strip()).toBe('my-advert my-advert-red');
+    expect(await targets(nav)).toEqual(guest);
+    await userEvent.setup().click(screen.getByRole('button', { name: '马上登录' }));
+    expect(nav.names()).toEqual(['/', '/login']);
+  });
+
+  it('logged in while the record loads: a loading header, a grey strip, rows still lead to login', async () => {
+    resetPrefs({ session: SESSION_U });
+    serveUsers({ U: held().answer });
+    const { nav } = openMy();
+    await settle();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('欢迎来到商城')).toBeNull();
+    expect(strip()).toBe('my-advert');
+    expect(await targets(nav)).toEqual(guest);
+  });
+
+  it('logged in: the user header, the mobile for a missing name, rows open with the id', async () => {
+    resetPrefs({ session: SESSION_U });
+    serveUsers({ U: RECORD_U });
+    const { nav } = openMy();
+    await settle();
+    expect(screen.getByText('13800000000')).toBeTruthy();
+    expect(screen.getByText('未实名认证')).toBeTruthy();
+    expect(strip()).toBe('my-advert');
+    expect(await targets(nav)).toEqual({
+      我的订单: 'stub /myorder {"id":"U","index":0}',
+      待付款: 'stub /myorder {"id":"U","index":1}',
+      待发货: 'stub /myorder {"id":"U","index":2}',
+      待收货: 'stub /myorder {"id":"U","index":3}',
+      待退款: 'stub /myorder {"id":"U","index":4}',
+      待退货: 'stub /myorder {"id":"U","index":4}',
+      我的购物车: 'stub /cart null',
+      我的钱包: 'stub /wallet {"id":"U","index":0}',
+      地址管理: 'stub /address {"id":"U","index":0}',
+      关于我们: ABOUT,
+    });
+  });
+
+  it('shows the user name when there is one', async () => {
+    resetPrefs({ session: SESSION_U });
+    serveUsers({ U: '{"id":"U","userName":"李晓梅","mobile":"13800000000"}' });
+    openMy();
+    await settle();
+    expect(screen.getByText('李晓梅')).toBeTruthy();
+    expect(screen.queryByText('13800000000')).toBeNull();
+  });
+
+  it('the log-out dialog: "取消" and the backdrop keep the user, "退出" logs out and forgets the wallet', async () => {
+    resetPrefs({ session: SESSION_U });
+    serveUsers({ U: RECORD_U });
+    const { registry } = openMy();
+    const wallet = registry.lookup(WalletInfoProvide);
+    await wallet.getWalletInfo('U');
+    await settle();
+    const user = userEvent.setup();
+
+    await user.click(screen.getByRole('button', { name: '设置' }));
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    await user.click(screen.getByRole('button', { name: '设置' }));
+    await user.click(document.querySelector('.nav-dialog-barrier') as Element);
+    expect(screen.queryByText('是否退出登录？')).toBeNull();
+    expect(screen.getByText('13800000000')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: '设置' }));
+    expect(screen.getByText('是否退出登录？')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '退出' }));
+    await settle();
+    expect(screen.queryByText('是否退出登录？')).toBeNull();
+    expect(screen.getByText('欢迎来到商城')).toBeTruthy();
+    expect(strip()).toBe('my-advert my-advert-red');
+    expect((await getPrefs()).getString('session')).toBeNull();
+    expect(wallet.walletUser).toBeNull();
+  });
+
+  it('a login on "/login" shows when the shopper comes back', async () => {
+    const server = serveUsers({ U: RECORD_U });
+    server.answer((req) =>
+      req.rawPath.startsWith('/api/Users/login/')
+        ? { status: 200, body: RECORD_U }
+        : req.rawPath === '/api/users/U'
+          ? { status: 200, body: RECORD_U }
+          : { status: 404 },
+    );
+    const { nav } = openMy();
+    await settle();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '马上登录' }));
+    await settle();
+    await user.type(screen.getByLabelText('手机号码'), '13800000000');
+    await user.type(screen.getByLabelText('密码'), 'pw');
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await settle();
+    expect(nav.names()).toEqual(['/']);
+    expect(screen.getByText('13800000000')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '设置' })).toBeTruthy();
+  });
+
+  it('reads the session again when its tab is selected', async () => {
+    const server = serveUsers({ U: RECORD_U });
+    mountApp({ '/': () => <Tabs /> }, [{ name: '/' }]);
+    await settle();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: '我的' }));
+    expect(screen.getByText('欢迎来到商城')).toBeTruthy();
+
+    // Stored meanwhile by a screen this tab does not hear from.
+    await user.click(screen.getByRole('tab', { name: '首页' }));
+    (await getPrefs()).setString('session', SESSION_U);
+    await user.click(screen.getByRole('tab', { name: '我的' }));
+    await settle();
+    expect(screen.getByText('13800000000')).toBeTruthy();
+    expect(server.to('/api/users/U')).toHaveLength(1);
+  });
+});
