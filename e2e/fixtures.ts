@@ -41,6 +41,10 @@ export class Stub {
     return ((await res.json()) as { ruleId: string }).ruleId;
   }
 
+  async clearRules(): Promise<void> {
+    await this.api.delete('/__stub/rules');
+  }
+
   async release(hold: string): Promise<void> {
     await this.api.post(`/__stub/release/${encodeURIComponent(hold)}`);
   }

@@ -88,13 +88,14 @@ export function drawImage(path: string, hint?: ImageHint): string {
           : undefined);
 
   if (kind === 'advert') {
+    // The carousels crop to cover boxes from 750×360 to 750×480: keep the words in the middle.
     const body =
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h} 70% 86%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360} 65% 70%)"/></linearGradient></defs>` +
-      `<rect width="750" height="320" fill="url(#g)"/><circle cx="640" cy="70" r="120" fill="#fff" opacity=".18"/><circle cx="90" cy="300" r="90" fill="#fff" opacity=".15"/>` +
-      `<path d="M0 250 C180 200 320 290 480 240 C600 205 690 230 750 215 V320 H0 Z" fill="${ink}" opacity=".25"/>` +
-      `<text x="60" y="165" font-family="${FONT}" font-size="64" font-weight="bold" fill="#fff">${label}</text>` +
-      `<text x="62" y="215" font-family="${FONT}" font-size="28" fill="#fff" opacity=".9">${sub || '青禾优选'}</text>`;
-    return thumb ? svg(375, 160, 750, 320, body) : svg(750, 320, 750, 320, body);
+      `<rect width="750" height="480" fill="url(#g)"/><circle cx="640" cy="90" r="140" fill="#fff" opacity=".18"/><circle cx="90" cy="430" r="110" fill="#fff" opacity=".15"/>` +
+      `<path d="M0 380 C180 320 320 420 480 370 C600 330 690 360 750 340 V480 H0 Z" fill="${ink}" opacity=".25"/>` +
+      `<text x="375" y="235" text-anchor="middle" font-family="${FONT}" font-size="72" font-weight="bold" fill="#fff">${label}</text>` +
+      `<text x="375" y="295" text-anchor="middle" font-family="${FONT}" font-size="30" fill="#fff" opacity=".9">${sub || '青禾优选'}</text>`;
+    return thumb ? svg(375, 240, 750, 480, body) : svg(750, 480, 750, 480, body);
   }
   if (kind === 'store') {
     const body =
