@@ -245,4 +245,11 @@ test('a stored session whose record fails keeps the header loading, then shows t
   // The rows that need the record lead to the login screen meanwhile.
   await page.getByRole('button', { name: '我的钱包' }).click();
   await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible();
+
+  // Selecting the tab again reads the session and the record afresh.
+  await page.getByRole('button', { name: '返回' }).click();
+  await clearRules(page);
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText('李晓梅')).toBeVisible();
 });
