@@ -1,7 +1,17 @@
-import { act } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRegistry, main } from './main';
+import { Navigator, NavigatorView } from './platform/navigator';
+import type { RouteArgs } from './platform/navigator';
 import { lastOverlayStyle } from './platform/overlay';
+import type { StoreBase, StoreType } from './platform/store';
+import { AddressInfoProvide } from './provide/address_info';
+import { BusinessInfoProvide } from './provide/business_info';
+import { CartInfoProvide } from './provide/cart_info';
+import { MyorderInfoProvide } from './provide/myorder_info';
+import { OrderInfoProvide } from './provide/order_info';
+import { TasksInfoProvide } from './provide/tasks_info';
+import { ValidateLoginProvide } from './provide/validateLogin';
 import { onGenerateRoute, routes } from './routes/Routes';
 
 function fakeWindow(width: number) {
@@ -78,6 +88,64 @@ describe('main', () => {
       'BusinessInfoProvide',
     ]);
   });
+
+  it.each<[StoreType<StoreBase>, Record<string, unknown>]>([
+    [
+      CartInfoProvide,
+      {
+        cartJson: '[]',
+        cartItems: [],
+        checkedTotalPrice: 0,
+        checkedGoodsCount: 0,
+        allChecked: true,
+        checkedItems: [],
+      },
+    ],
+    [ValidateLoginProvide, { sessionJson: '', sessionData: {}, id: '', loggedIn: false }],
+    [
+      TasksInfoProvide,
+      { extraValue1: null, extraValue2: null, total: 0, shownCount: 3, loadStep: 3 },
+    ],
+    [
+      AddressInfoProvide,
+      { addresses: null, defaultAddress: null, radioGroupValue: true, userId: '', addressCount: 0 },
+    ],
+    [
+      OrderInfoProvide,
+      {
+        goodsTotal: 0,
+        payTotal: 0,
+        totalWeight: 0,
+        expressFee: '',
+        remarkText: '',
+        orderCode: '',
+        payMode: '余额支付',
+        userInfo: null,
+        orderAddress: null,
+        addressState: false,
+        deliveryZone: 'near',
+        feeLoaded: false,
+      },
+    ],
+    [MyorderInfoProvide, { orders: null, payMode: '余额支付' }],
+    [
+      BusinessInfoProvide,
+      {
+        bannerAdverts: null,
+        businessData: null,
+        oneBusiness: null,
+        businessRawData: null,
+        bannerAdvertsMap: {},
+        extraValue: null,
+        total: 0,
+        shownCount: 20,
+        loadStep: 20,
+        categoryFiltered: false,
+      },
+    ],
+  ])('starts %o with its initial values', (type, fields) => {
+    expect(createRegistry().lookup(type)).toMatchObject(fields);
+  });
 });
 
 describe('onGenerateRoute', () => {
@@ -106,5 +174,26 @@ describe('onGenerateRoute', () => {
       props: Record<string, unknown>;
     };
     expect(el.props).toEqual({});
+  });
+});
+
+describe('pages still to come', () => {
+  it.each<[string, RouteArgs | undefined, string]>([
+    ['/cart', undefined, '购物车'],
+    ['/address', { id: 'u1', index: 0 }, '地址管理'],
+    ['/address_add', { id: 'u1' }, '新增地址'],
+    ['/address_add', { id: 'u1', uid: 'd1', Recipient: '李四', Mobile: '13900000000' }, '编辑地址'],
+    ['/myorder', { id: 'u1', index: 1 }, '我的订单'],
+    ['/createOrder', { id: 'u1', product: { subjects: [] } }, '创建订单'],
+    ['/businessDetails', { Id: 's1' }, '商家详情'],
+    ['/taskDetails', { url: 'https://example.com/' }, '任务详情'],
+    ['/popularize', undefined, '推广中心'],
+    ['/storeAdd', undefined, '商家入住'],
+  ])('%s with %j opens under its title', async (name, args, title) => {
+    const nav = new Navigator(onGenerateRoute);
+    nav.start(['/splash']);
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => void nav.pushNamed(name, args));
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { AppBar } from '../platform/appbar';
 export function StoreAddPage() {
   return (
     <div className="page">
-      <AppBar title="商家入驻" />
+      <AppBar title="商家入住" />
     </div>
   );
 }

@@ -2,7 +2,7 @@ export function BusinessPage() {
   return (
     <div className="page">
       <header className="appbar">
-        <h1 className="appbar-title">商家</h1>
+        <h1 className="appbar-title">商家店铺</h1>
       </header>
     </div>
   );
