@@ -71,3 +71,17 @@ test('a product pushed with its id reaches its page, and the cart outlives a rel
   await page.getByRole('button', { name: /^跳过/ }).click();
   await expect(page.locator('.home-page').getByRole('button', { name: '购物车' })).toHaveText('1');
 });
+
+test('the back button pops screens, then leaves the app', async ({ page }) => {
+  await openTabs(page);
+  await page.locator('.home-page .home-tile').first().click();
+  await expect(page.getByRole('heading', { name: '商品详情' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '商品详情' })).toBeHidden();
+  await page.locator('.home-page .home-tile').first().click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  // Popped inside the app, nothing of ours is left in the history: back leaves at once.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

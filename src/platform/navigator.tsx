@@ -267,23 +267,34 @@ export function NavigatorView(props: { navigator: Navigator }) {
   );
 }
 
-/** One sentinel history entry: the back button pops our stack until only the first screen is left. */
+/**
+ * One sentinel history entry while the stack holds more than the first screen: the back
+ * button pops our stack, and once only the first screen is left the next back leaves.
+ */
 function useBrowserBack(nav: Navigator): void {
   useEffect(() => {
     if (typeof history === 'undefined') return;
     let armed = false;
-    const arm = () => {
-      if (armed || nav.getEntries().length <= 1) return;
-      history.pushState({ qh: 'sentinel' }, '');
-      armed = true;
+    const sync = () => {
+      const deep = nav.getEntries().length > 1;
+      if (deep && !armed) {
+        history.pushState({ qh: 'sentinel' }, '');
+        armed = true;
+      } else if (!deep && armed) {
+        // Popped inside the app: take the sentinel back, or the next back press would do nothing.
+        armed = false;
+        history.back();
+      }
     };
     const onPop = () => {
+      // Not armed: this is our own step back over the sentinel.
+      if (!armed) return;
       armed = false;
       nav.back();
-      arm();
+      sync();
     };
-    arm();
-    const unsubscribe = nav.subscribe(arm);
+    sync();
+    const unsubscribe = nav.subscribe(sync);
     window.addEventListener('popstate', onPop);
     return () => {
       unsubscribe();
