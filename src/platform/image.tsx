@@ -47,9 +47,13 @@ interface ImageProps {
 /** A network image with the spinner until it has loaded (the browser cache is the disk cache). */
 export function NetImage(props: ImageProps) {
   const [loaded, setLoaded] = useState(false);
+  // A picture that cannot load leaves an empty box, not a spinner for ever.
+  const [failed, setFailed] = useState(false);
   return (
     <span className={`netimage ${props.className ?? ''}`} style={props.style}>
-      {loaded ? null : <span className="loading-spinner netimage-spinner" aria-hidden="true" />}
+      {loaded || failed ? null : (
+        <span className="loading-spinner netimage-spinner" aria-hidden="true" />
+      )}
       <img
         src={props.src}
         alt={props.alt ?? ''}
@@ -57,6 +61,7 @@ export function NetImage(props: ImageProps) {
         decoding="async"
         style={{ objectFit: props.fit ?? 'cover', opacity: loaded ? 1 : 0 }}
         onLoad={() => setLoaded(true)}
+        onError={() => setFailed(true)}
       />
     </span>
   );

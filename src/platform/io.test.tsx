@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpStatusError, NetworkError, request } from './http';
-import { imageUrl, thumbUrl } from './image';
+import { NetImage, imageUrl, thumbUrl } from './image';
 import { telUrl } from './launcher';
 import { FutureView, useLoad } from './load';
 import { Prefs, getPrefs } from './prefs';
@@ -195,5 +195,17 @@ describe('useLoad and FutureView', () => {
     await act(async () => b.reject(new Error('offline')));
     expect(screen.queryByText('shown')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+});
+
+describe('NetImage', () => {
+  it.each([
+    ['load', 'load'],
+    ['error', 'error'],
+  ])('drops its spinner on %s', (_, event) => {
+    const { container } = render(<NetImage src="/upload/x.jpg" />);
+    expect(container.querySelector('.netimage-spinner')).not.toBeNull();
+    fireEvent(container.querySelector('img')!, new Event(event));
+    expect(container.querySelector('.netimage-spinner')).toBeNull();
   });
 });

@@ -24,7 +24,6 @@ describe('SearchInfoProvide history', () => {
     ['a word already there', '["a","b"]', ['a'], '["a","b"]'],
     ['a trailing space and a case change', '["a"]', ['a ', 'A'], '["a","a ","A"]'],
     ['words outside ASCII', null, ['苹果', '红糖'], '["苹果","红糖"]'],
-    ['a record that is no list', '{"x":1}', ['a'], '["a"]'],
   ])('setHistorical: %s', async (_, before, words, after) => {
     resetPrefs(before === null ? {} : { search: before });
     const { store, heard } = storeWithListener();
@@ -32,6 +31,16 @@ describe('SearchInfoProvide history', () => {
     expect(await stored()).toBe(after);
     expect(store.historyList).toEqual(JSON.parse(after));
     expect(heard).toHaveBeenCalledTimes(words.length);
+  });
+
+  it('setHistorical on a record that is no list keeps it for "清空记录" and tells nobody', async () => {
+    resetPrefs({ search: '{"x":1}' });
+    const { store, heard } = storeWithListener();
+    store.historyList = ['old'];
+    await expect(store.setHistorical('a')).rejects.toThrow();
+    expect(await stored()).toBe('{"x":1}');
+    expect(store.historyList).toEqual(['old']);
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it('two additions started together both land', async () => {

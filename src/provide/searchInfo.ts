@@ -32,9 +32,10 @@ export class SearchInfoProvide extends StoreBase {
 
   async setHistorical(keyword: string): Promise<void> {
     const prefs = await getPrefs();
-    this.historyJson = prefs.getString(HISTORY_KEY);
-    // A record that cannot be read would otherwise block every later addition.
-    const words = (this.historyJson === null ? null : historyWords(this.historyJson)) ?? [];
+    const storedJson = prefs.getString(HISTORY_KEY);
+    const words = storedJson === null ? [] : historyWords(storedJson);
+    // An unreadable record stays as it is for "清空记录" to clear; overwriting it would lose it.
+    if (words === null) throw new TypeError('the stored search history is not a list');
     if (!words.includes(keyword)) words.push(keyword);
     this.historyJson = JSON.stringify(words);
     this.historyList = words;

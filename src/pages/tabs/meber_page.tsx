@@ -196,16 +196,16 @@ export function SearBar() {
         >
           扶贫套餐
         </button>
-        <span className="meber-strip-search">
-          <button
-            type="button"
-            className="meber-search-field"
-            onClick={() => void showSearch(root, new SearchBarDelegate())}
-          >
+        <button
+          type="button"
+          className="meber-strip-search"
+          onClick={() => void showSearch(root, new SearchBarDelegate())}
+        >
+          <span className="meber-search-field">
             <SearchIcon />
             <span className="meber-search-hint">搜索关键字</span>
-          </button>
-        </span>
+          </span>
+        </button>
         <span className="meber-strip-gap" />
       </div>
       {dropDownOpen ? (
