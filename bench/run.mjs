@@ -32,7 +32,6 @@ try {
   process.exit(1);
 }
 
-
 // Runs in the page before any app code: notes the frame after the home page marks itself ready.
 function watchReady() {
   const seen = () => {

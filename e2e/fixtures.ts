@@ -83,7 +83,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = await startServer({ host: '127.0.0.1', port: 0, staticDir: process.env.E2E_DIST ?? 'dist' });
+      const server = await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        staticDir: process.env.E2E_DIST ?? 'dist',
+      });
       await provide(server);
       await server.close();
     },

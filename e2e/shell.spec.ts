@@ -9,7 +9,9 @@ async function stillClock(page: Page) {
   await page.clock.pauseAt(new Date(T0.getTime() + 10));
 }
 
-test('a cold start counts the splash down and reveals the tabs on the seventh second', async ({ page }) => {
+test('a cold start counts the splash down and reveals the tabs on the seventh second', async ({
+  page,
+}) => {
   await stillClock(page);
   await page.goto('/');
   const skip = page.getByRole('button', { name: /^跳过/ });

@@ -55,7 +55,9 @@ describe('main', () => {
       statusBarColor: 0xffdc3116,
       statusBarBrightness: 'dark',
     });
-    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#DC3116');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
+      '#DC3116',
+    );
   });
 
   it('waits for the first non-empty size and renders once', async () => {
@@ -72,7 +74,11 @@ describe('main', () => {
   });
 
   it('registers the thirteen stores in order', () => {
-    expect(createRegistry().types().map((t) => t.name)).toEqual([
+    expect(
+      createRegistry()
+        .types()
+        .map((t) => t.name),
+    ).toEqual([
       'HomeInfoProvide',
       'DetailsInfoProvide',
       'CartInfoProvide',
@@ -160,14 +166,19 @@ describe('onGenerateRoute', () => {
     ['/edituserinfo', { any: 1 }],
     ['/businessDetails', { Id: 's1' }],
   ])('hands %s the pushed map itself', (name, args) => {
-    const el = onGenerateRoute({ name, arguments: args })!.build() as { props: { arguments: unknown } };
+    const el = onGenerateRoute({ name, arguments: args })!.build() as {
+      props: { arguments: unknown };
+    };
     expect(el.props.arguments).toBe(args);
   });
 
-  it.each(['/details', '/edituserinfo'])('gives %s null arguments when none were pushed', (name) => {
-    const el = onGenerateRoute({ name })!.build() as { props: { arguments: unknown } };
-    expect(el.props.arguments).toBeNull();
-  });
+  it.each(['/details', '/edituserinfo'])(
+    'gives %s null arguments when none were pushed',
+    (name) => {
+      const el = onGenerateRoute({ name })!.build() as { props: { arguments: unknown } };
+      expect(el.props.arguments).toBeNull();
+    },
+  );
 
   it('ignores a map pushed to a route without arguments', () => {
     const el = onGenerateRoute({ name: '/cart', arguments: { x: 1 } })!.build() as {

@@ -64,8 +64,16 @@ const STATUS_BAR = 0xffdc3116;
 
 export function main(win: Window = window): void {
   const registry = createRegistry();
-  setSystemOverlayStyle({ preset: 'dark', statusBarColor: STATUS_BAR, statusBarBrightness: 'dark' });
-  setSystemOverlayStyle({ preset: 'light', statusBarColor: STATUS_BAR, statusBarBrightness: 'dark' });
+  setSystemOverlayStyle({
+    preset: 'dark',
+    statusBarColor: STATUS_BAR,
+    statusBarBrightness: 'dark',
+  });
+  setSystemOverlayStyle({
+    preset: 'light',
+    statusBarColor: STATUS_BAR,
+    statusBarBrightness: 'dark',
+  });
   setUpAntd();
 
   const runRoot = () => {

@@ -10,9 +10,11 @@ vi.mock('./tabs/home_page', () => ({
     return <input aria-label="home field" />;
   },
 }));
-vi.mock('./tabs/meber_page', () => ({ MeberPage: () => (renders.member++, <p>member</p>) }));
-vi.mock('./tabs/business_page', () => ({ BusinessPage: () => (renders.business++, <p>business</p>) }));
-vi.mock('./tabs/my_page', () => ({ MyPage: () => (renders.my++, <p>my</p>) }));
+vi.mock('./tabs/meber_page', () => ({ MeberPage: () => (renders.member++, (<p>member</p>)) }));
+vi.mock('./tabs/business_page', () => ({
+  BusinessPage: () => (renders.business++, (<p>business</p>)),
+}));
+vi.mock('./tabs/my_page', () => ({ MyPage: () => (renders.my++, (<p>my</p>)) }));
 
 const precacheImage = vi.hoisted(() => vi.fn<(src: string) => void>());
 vi.mock('../platform/image', async (original) => ({
@@ -36,7 +38,9 @@ describe('Tabs', () => {
     act(() => screen.getByRole('tab', { name: '首页' }).click());
 
     expect(renders).toEqual({ home: 1, member: 1, business: 1, my: 1 });
-    expect((screen.getByRole('textbox', { name: 'home field' }) as HTMLInputElement).value).toBe('kept');
+    expect((screen.getByRole('textbox', { name: 'home field' }) as HTMLInputElement).value).toBe(
+      'kept',
+    );
     expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('false');
   });
 

@@ -15,7 +15,9 @@ export const defaultPlatform: Platform = {
 const PlatformContext = createContext<Platform>(defaultPlatform);
 
 export function PlatformProvider(props: { platform: Platform; children: ReactNode }) {
-  return <PlatformContext.Provider value={props.platform}>{props.children}</PlatformContext.Provider>;
+  return (
+    <PlatformContext.Provider value={props.platform}>{props.children}</PlatformContext.Provider>
+  );
 }
 
 export function usePlatform(): Platform {

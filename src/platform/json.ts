@@ -6,7 +6,8 @@ import { parse } from 'lossless-json';
  * and remembers, per object or array, which keys held a number written as a real.
  */
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: unknown };
 
 const realKeys = new WeakMap<object, Set<string>>();

@@ -1,4 +1,12 @@
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { log } from './log';
 
@@ -9,7 +17,10 @@ export interface Route {
   build: () => ReactNode;
 }
 
-export type RouteGenerator = (settings: { name: string; arguments?: RouteArgs | null }) => Route | null;
+export type RouteGenerator = (settings: {
+  name: string;
+  arguments?: RouteArgs | null;
+}) => Route | null;
 
 interface Entry {
   key: number;
@@ -208,7 +219,12 @@ export function useRouteFocus(onFocus: () => void): void {
   }, [nav, key]);
 }
 
-const Layer = memo(function Layer(props: { entry: Entry; shown: boolean; top: boolean; nav: Navigator }) {
+const Layer = memo(function Layer(props: {
+  entry: Entry;
+  shown: boolean;
+  top: boolean;
+  nav: Navigator;
+}) {
   const { entry, shown, top, nav } = props;
   const covered = !top;
   if (entry.kind === 'dialog') {

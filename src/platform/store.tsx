@@ -62,7 +62,9 @@ export class StoreRegistry {
 const RegistryContext = createContext<StoreRegistry | null>(null);
 
 export function RegistryProvider(props: { registry: StoreRegistry; children: ReactNode }) {
-  return <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>;
+  return (
+    <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>
+  );
 }
 
 export function useRegistry(): StoreRegistry {

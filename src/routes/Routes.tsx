@@ -14,10 +14,7 @@ export type RouteBuilder =
 type AnyPage = ComponentType<{ arguments?: RouteArgs | null }>;
 
 /** Every screen but the first two loads on demand, so the first load stays small. */
-function page<K extends string>(
-  load: () => Promise<Record<K, unknown>>,
-  name: K,
-): AnyPage {
+function page<K extends string>(load: () => Promise<Record<K, unknown>>, name: K): AnyPage {
   const Lazy = lazy(async () => ({ default: (await load())[name] as AnyPage }));
   return function LazyPage(props) {
     return (
@@ -62,10 +59,7 @@ export const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBu
   ['/record', withArgs(page(() => import('../pages/wallet/record'), 'RecordPage'))],
   ['/article', withArgs(page(() => import('../pages/html_page'), 'HtmlPage'))],
   ['/splash', noArgs(SplashScreen)],
-  [
-    '/edituserinfo',
-    withArgs(page(() => import('../pages/user/edit_user_info'), 'EditUserInfo')),
-  ],
+  ['/edituserinfo', withArgs(page(() => import('../pages/user/edit_user_info'), 'EditUserInfo'))],
 ]);
 
 /** The page for a pushed name, or null for a name outside the table. */

@@ -60,7 +60,10 @@ export function getMProducts(): Promise<string | null> {
   return getText('getMProducts function run...', () => apiPathTable.getMProducts);
 }
 
-export function getProductDetails(id: string, type: string | null | undefined): Promise<string | null> {
+export function getProductDetails(
+  id: string,
+  type: string | null | undefined,
+): Promise<string | null> {
   const key: ApiKey = type === 'discount' ? 'getProducts' : 'getMProducts';
   return getText('getDetails function run...', () => withId(key, id));
 }
@@ -75,5 +78,7 @@ export function getAdverts(): Promise<string | null> {
 
 /** base + path + one encoded segment per value; "." and ".." throw before anything is sent. */
 export function apiUrl(path: string, ...segments: unknown[]): string {
-  return API_BASE_URL + path + segments.map((s) => `/${encodePathSegment(String(s ?? null))}`).join('');
+  return (
+    API_BASE_URL + path + segments.map((s) => `/${encodePathSegment(String(s ?? null))}`).join('')
+  );
 }
