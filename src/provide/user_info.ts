@@ -4,8 +4,8 @@ import { log } from '../platform/log';
 import { getPrefs } from '../platform/prefs';
 import { StoreBase } from '../platform/store';
 import { getUser } from '../service/service_method';
+import { readSession, SESSION_KEY } from './validateLogin';
 
-const SESSION_KEY = 'session';
 
 export class UserInfoProvide extends StoreBase {
   userInfo: UserModel | null = null;
@@ -31,7 +31,7 @@ export class UserInfoProvide extends StoreBase {
     const prefs = await getPrefs();
     // No await after this: overlapping calls land in the order started.
     this.sessionJson = prefs.getString(SESSION_KEY);
-    const session = readSession(this.sessionJson);
+    const session = sessionUserId(this.sessionJson);
     if (session === 'unreadable') {
       // Storage can be edited by hand: a broken record must not leave the tab spinning.
       prefs.remove(SESSION_KEY);
@@ -67,16 +67,10 @@ export class UserInfoProvide extends StoreBase {
 }
 
 /** The session's user id; null when there is none or it holds no usable id. */
-function readSession(text: string | null): string | null | 'unreadable' {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = decodeJson(text);
-  } catch {
-    return 'unreadable';
-  }
-  if (!isRecord(value)) return 'unreadable';
-  const id = value.id;
-  // "." and ".." could never name a user in a path: the record would never load.
-  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' ? id : null;
+function sessionUserId(text: string | null): string | null | 'unreadable' {
+  const session = readSession(text);
+  if (session === null || session === 'unreadable') return session;
+  const id = session.id;
+  // "", "." and ".." could never name a user in a path: the record would never load.
+  return id !== null && id !== '' && id !== '.' && id !== '..' ? id : null;
 }

@@ -3,7 +3,7 @@ import { log } from '../platform/log';
 import { getPrefs } from '../platform/prefs';
 import { StoreBase } from '../platform/store';
 
-const SESSION_KEY = 'session';
+export const SESSION_KEY = 'session';
 
 export class ValidateLoginProvide extends StoreBase {
   sessionJson: string | null = '';
@@ -40,7 +40,7 @@ export class ValidateLoginProvide extends StoreBase {
 }
 
 /** null when nothing is stored; the id is null when the record holds no string id. */
-function readSession(text: string | null): { id: string | null } | 'unreadable' | null {
+export function readSession(text: string | null): { id: string | null } | 'unreadable' | null {
   if (text === null) return null;
   let value: unknown;
   try {

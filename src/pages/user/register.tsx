@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { AppBar } from '../../platform/appbar';
-import { CheckBox, CodeIcon, LockIcon, PersonIcon, TextField } from '../../platform/form';
+import { CheckBox, LockIcon, PersonIcon, TextField } from '../../platform/form';
 import { HttpStatusError, request } from '../../platform/http';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { apiUrl } from '../../service/service_method';
 import { useSmsCode } from './account';
+import { CodeRow } from './code_row';
 import './user.css';
 
 const AGREEMENT = { id: 'de117c28-82fc-42b1-aebf-ee07baaa084a', title: '青禾优选服务协议' };
@@ -66,19 +67,7 @@ export function UserRegister() {
             onChange={setMobileController}
             error={errors.mobile}
           />
-          <div className="user-code-row">
-            <div className="user-code-field">
-              <TextField
-                label="验证码"
-                icon={<CodeIcon />}
-                inputMode="numeric"
-                onChange={setEnteredCode}
-              />
-            </div>
-            <button type="button" className="user-send-code" onClick={onSendCode}>
-              发送验证码
-            </button>
-          </div>
+          <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} />
           <TextField
             label="登录密码"
             icon={<LockIcon />}

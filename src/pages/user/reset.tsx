@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { AppBar } from '../../platform/appbar';
-import { CodeIcon, LockIcon, PersonIcon, TextField } from '../../platform/form';
+import { LockIcon, PersonIcon, TextField } from '../../platform/form';
 import { request } from '../../platform/http';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { apiUrl } from '../../service/service_method';
 import { isFilled, useSmsCode } from './account';
+import { CodeRow } from './code_row';
 import './user.css';
 
 export function UserReset() {
@@ -58,19 +59,7 @@ export function UserReset() {
             autoComplete="tel"
             onChange={setMobile}
           />
-          <div className="user-code-row">
-            <div className="user-code-field">
-              <TextField
-                label="验证码"
-                icon={<CodeIcon />}
-                inputMode="numeric"
-                onChange={setEnteredCode}
-              />
-            </div>
-            <button type="button" className="user-send-code" onClick={onSendCode}>
-              发送验证码
-            </button>
-          </div>
+          <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} />
           <TextField
             label="重置密码"
             icon={<LockIcon />}
