@@ -4,7 +4,7 @@ import { HtmlView } from '../platform/html';
 import { request } from '../platform/http';
 import { decodeJson, isRecord } from '../platform/json';
 import { Loading } from '../platform/loading';
-import { logError } from '../platform/log';
+import { logFailure } from '../platform/log';
 import type { RouteArgs } from '../platform/navigator';
 import { apiUrl } from '../service/service_method';
 import './html_page.css';
@@ -24,9 +24,7 @@ export function HtmlPage(props: { arguments: RouteArgs | null }) {
         // A reply after the page has closed changes nothing.
         if (alive && details !== null) setContent(details);
       })
-      .catch((err: unknown) =>
-        logError(`文章加载失败: ${err instanceof Error ? err.message : String(err)}`),
-      );
+      .catch(logFailure('文章加载失败'));
     return () => {
       alive = false;
     };

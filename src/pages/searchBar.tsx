@@ -6,7 +6,7 @@ import { isRecord } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { thumbUrl, PlainImage } from '../platform/image';
 import { Loading } from '../platform/loading';
-import { logError } from '../platform/log';
+import { logFailure } from '../platform/log';
 import { useNavigator } from '../platform/navigator';
 import type { ScopedNavigator } from '../platform/navigator';
 import { MenuArrowIcon } from '../platform/search';
@@ -69,16 +69,12 @@ export class SearchBarDelegate implements SearchDelegate {
   }
 }
 
-function failed(what: string) {
-  return (err: unknown) => logError(`${what}: ${err instanceof Error ? err.message : String(err)}`);
-}
-
 /** Mounted afresh at each entry of the suggestions: the history is read again then. */
 function HistoryView(props: { ctx: SearchContext }) {
   const { ctx } = props;
   const registry = useRegistry();
   useEffect(() => {
-    registry.lookup(SearchInfoProvide).getHistorical().catch(failed('搜索记录读取失败'));
+    registry.lookup(SearchInfoProvide).getHistorical().catch(logFailure('搜索记录读取失败'));
   }, [registry]);
   return (
     <div className="searchbar-history">
@@ -88,7 +84,7 @@ function HistoryView(props: { ctx: SearchContext }) {
           type="button"
           className="searchbar-history-clear"
           onClick={() =>
-            void registry.lookup(SearchInfoProvide).delete().catch(failed('搜索记录清空失败'))
+            void registry.lookup(SearchInfoProvide).delete().catch(logFailure('搜索记录清空失败'))
           }
         >
           清空记录
@@ -128,8 +124,8 @@ function ResultsView(props: { query: string }) {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     const search = registry.lookup(SearchInfoProvide);
-    if (props.query !== '') search.setHistorical(props.query).catch(failed('搜索记录保存失败'));
-    search.getSearchInfo(props.query).catch(failed('搜索失败'));
+    if (props.query !== '') search.setHistorical(props.query).catch(logFailure('搜索记录保存失败'));
+    search.getSearchInfo(props.query).catch(logFailure('搜索失败'));
     setStarted(true);
     // Once per entry: typing must not search.
     // eslint-disable-next-line react-hooks/exhaustive-deps

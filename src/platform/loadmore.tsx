@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { logError } from './log';
+import { logFailure } from './log';
 import './loadmore.css';
 
 export type LoadMoreState = 'idle' | 'loading' | 'noMore';
@@ -98,11 +98,7 @@ export function LoadMoreList(props: {
     } catch (err) {
       run = Promise.reject(err);
     }
-    run
-      .catch((err: unknown) =>
-        logError(`加载更多失败: ${err instanceof Error ? err.message : String(err)}`),
-      )
-      .finally(() => controller.settle());
+    run.catch(logFailure('加载更多失败')).finally(() => controller.settle());
   };
 
   const onScroll = () => {

@@ -6,3 +6,8 @@ export function log(line: string): void {
 export function logError(line: string): void {
   console.error(line);
 }
+
+/** A catch handler for work no one waits on: one line naming what failed, and why. */
+export function logFailure(what: string): (err: unknown) => void {
+  return (err) => logError(`${what}: ${err instanceof Error ? err.message : String(err)}`);
+}

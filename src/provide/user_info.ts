@@ -6,7 +6,6 @@ import { StoreBase } from '../platform/store';
 import { getUser } from '../service/service_method';
 import { readSession, SESSION_KEY } from './validateLogin';
 
-
 export class UserInfoProvide extends StoreBase {
   userInfo: UserModel | null = null;
   id = '';

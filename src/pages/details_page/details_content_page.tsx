@@ -14,7 +14,7 @@ import { isRecord, markReal } from '../../platform/json';
 import type { JsonObject } from '../../platform/json';
 import type { UrlLauncher } from '../../platform/launcher';
 import { Loading } from '../../platform/loading';
-import { log, logError } from '../../platform/log';
+import { log, logError, logFailure } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { StoreBuilder, useRegistry } from '../../platform/store';
@@ -22,18 +22,14 @@ import type { StoreRegistry } from '../../platform/store';
 import { showToast } from '../../platform/toast';
 import { uuidv4 } from '../../platform/uuid';
 
-function failed(what: string) {
-  return (err: unknown) => logError(`${what}: ${err instanceof Error ? err.message : String(err)}`);
-}
-
 /** The product of the page `id`; the shared store may still hold the one shown before. */
 export function DetailsContentPage(props: { id: string }) {
   const registry = useRegistry();
   const nav = useNavigator();
   // On first showing only: a notification must not fetch again.
   useEffect(() => {
-    registry.lookup(CartInfoProvide).getCartInfo().catch(failed('购物车读取失败'));
-    registry.lookup(DetailsInfoProvide).getTelphone().catch(failed('客服电话加载失败'));
+    registry.lookup(CartInfoProvide).getCartInfo().catch(logFailure('购物车读取失败'));
+    registry.lookup(DetailsInfoProvide).getTelphone().catch(logFailure('客服电话加载失败'));
   }, [registry]);
 
   return (
@@ -228,7 +224,7 @@ function BottomBar(props: { product: Product; goodsCount: number; telphone: stri
           product.category,
         );
     } catch (err) {
-      failed('加入购物车失败')(err);
+      logFailure('加入购物车失败')(err);
       showToast('X 加入购物车失败');
       return;
     }
@@ -252,7 +248,7 @@ function BottomBar(props: { product: Product; goodsCount: number; telphone: stri
         void nav.pushNamed('/login');
       }
     } catch (err) {
-      failed('登录状态读取失败')(err);
+      logFailure('登录状态读取失败')(err);
     } finally {
       buying.current = false;
     }

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { CartInfoProvide } from '../../provide/cart_info';
 import { HomeInfoProvide } from '../../provide/home_info';
 import { LoadMoreList, RefreshController } from '../../platform/loadmore';
-import { logError } from '../../platform/log';
+import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
 import { useRegistry, useStore } from '../../platform/store';
 import type { StoreRegistry } from '../../platform/store';
@@ -20,9 +20,9 @@ export function HomePage() {
 
   // On first showing only: a notification or a redraw must not fetch again.
   useEffect(() => {
-    _getAdvertsInfo(registry).catch(failed('首页广告'));
-    _getProductsInfo(registry).catch(failed('首页推荐'));
-    registry.lookup(CartInfoProvide).getCartInfo().catch(failed('购物车'));
+    _getAdvertsInfo(registry).catch(logFailure('首页广告加载失败'));
+    _getProductsInfo(registry).catch(logFailure('首页推荐加载失败'));
+    registry.lookup(CartInfoProvide).getCartInfo().catch(logFailure('购物车加载失败'));
   }, [registry]);
 
   const loadMore = async () => {
@@ -62,11 +62,6 @@ function _getAdvertsInfo(registry: StoreRegistry): Promise<void> {
 
 function _getProductsInfo(registry: StoreRegistry): Promise<void> {
   return registry.lookup(HomeInfoProvide).getProductsInfo();
-}
-
-function failed(what: string) {
-  return (err: unknown) =>
-    logError(`${what}加载失败: ${err instanceof Error ? err.message : String(err)}`);
 }
 
 /** The benchmark waits for the carousel and the first tiles: it reads this attribute. */

@@ -8,7 +8,7 @@ import { imageUrl, NetImage, thumbUrl } from '../../platform/image';
 import { useLoad } from '../../platform/load';
 import { Loading } from '../../platform/loading';
 import { LoadMoreList, RefreshController } from '../../platform/loadmore';
-import { logError } from '../../platform/log';
+import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { showSearch } from '../../platform/search';
@@ -25,12 +25,7 @@ export function MeberPage() {
   const [refreshController] = useState(() => new RefreshController());
 
   useEffect(() => {
-    registry
-      .lookup(MProductsInfoProvide)
-      .getCategoryInfo()
-      .catch((err: unknown) =>
-        logError(`产品分类加载失败: ${err instanceof Error ? err.message : String(err)}`),
-      );
+    registry.lookup(MProductsInfoProvide).getCategoryInfo().catch(logFailure('产品分类加载失败'));
   }, [registry]);
   const back = useLoad(() => _getBackInfo(registry), [registry]);
 
