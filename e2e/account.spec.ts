@@ -28,6 +28,11 @@ async function openMyTab(page: Page) {
 async function logIn(page: Page, mobile: string, password: string) {
   await page.getByRole('button', { name: '马上登录' }).click();
   await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible();
+  await submitLogin(page, mobile, password);
+}
+
+/** On the login screen already. */
+async function submitLogin(page: Page, mobile: string, password: string) {
   await page.getByLabel('手机号码').fill(mobile);
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -46,11 +51,6 @@ async function logOut(page: Page) {
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '退出' }).click();
   await expect(page.getByText('欢迎来到商城')).toBeVisible();
-}
-
-/** Chromium sends a GET again when its connection drops, so a rule must last until its step is done. */
-async function clearRules(page: Page) {
-  await page.request.delete('/__stub/rules');
 }
 
 const sessionOf = (page: Page) => page.evaluate(() => localStorage.getItem('session'));
@@ -73,9 +73,7 @@ test('a new shopper registers, logs in, resets the password and logs in again', 
   await expect(toast(page, '√ 注册成功')).toBeVisible();
   await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible();
 
-  await page.getByLabel('手机号码').fill(mobile);
-  await page.getByLabel('密码', { exact: true }).fill('first-pw');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogin(page, mobile, 'first-pw');
   await expect(toast(page, '√ 登录成功')).toBeVisible();
   // A new account has no name yet: the header shows the number.
   await expect(page.getByText(mobile)).toBeVisible();
@@ -93,9 +91,7 @@ test('a new shopper registers, logs in, resets the password and logs in again', 
   await expect(toast(page, '√ 密码已修改')).toBeVisible();
   await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible();
 
-  await page.getByLabel('手机号码').fill(mobile);
-  await page.getByLabel('密码', { exact: true }).fill('first-pw');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await submitLogin(page, mobile, 'first-pw');
   await expect(toast(page, 'X 账号或者密码错误')).toBeVisible();
   await page.getByLabel('密码', { exact: true }).fill('second-pw');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -182,7 +178,8 @@ for (const bad of badReplies) {
     await top(page).getByRole('button', { name: '发送验证码' }).click();
     // The body of a send is never read: a 200 is a send.
     await expect(toast(page, sendOk ? '√ 已发送验证码' : 'X 验证码发送失败')).toBeVisible();
-    await clearRules(page);
+    // Chromium sends a GET again when its connection drops, so a rule lasts until its step is done.
+    await stub.clearRules();
 
     await stub.rule({ route: ROUTES.register, ...bad.rule });
     await sendAndTypeCode(page, stub, '13700000456');
@@ -193,7 +190,7 @@ for (const bad of badReplies) {
     await expect(toast(page, registerToast)).toBeVisible();
     if (sendOk) return;
     await expect(page.getByRole('heading', { name: '用户注册' })).toBeVisible();
-    await clearRules(page);
+    await stub.clearRules();
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '忘记密码?' }).click();
@@ -217,7 +214,7 @@ for (const bad of badReplies) {
     await page.getByRole('button', { name: '我的钱包' }).click();
     await expect(top(page).getByRole('progressbar')).toBeVisible();
     await expect(top(page).getByText('钱包余额')).toBeHidden();
-    await clearRules(page);
+    await stub.clearRules();
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.getByRole('button', { name: '我的钱包' }).click();
@@ -248,7 +245,7 @@ test('a stored session whose record fails keeps the header loading, then shows t
 
   // Selecting the tab again reads the session and the record afresh.
   await page.getByRole('button', { name: '返回' }).click();
-  await clearRules(page);
+  await stub.clearRules();
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('李晓梅')).toBeVisible();

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { AppBar } from '../../platform/appbar';
-import { LockIcon, PersonIcon, TextField } from '../../platform/form';
+import { LockIcon, TextField } from '../../platform/form';
 import { request } from '../../platform/http';
 import { asset } from '../../platform/image';
 import { decodeJson, isRecord } from '../../platform/json';
@@ -11,6 +11,7 @@ import { showToast } from '../../platform/toast';
 import { ValidateLoginProvide } from '../../provide/validateLogin';
 import { apiUrl } from '../../service/service_method';
 import { isFilled } from './account';
+import { PhoneField } from './fields';
 import './user.css';
 
 export function UserLogin() {
@@ -38,13 +39,7 @@ export function UserLogin() {
       <div className="page-body user-body user-login-body">
         <img className="user-login-header" src={asset('assets/images/header.png')} alt="" />
         <div className="user-box">
-          <TextField
-            label="手机号码"
-            icon={<PersonIcon />}
-            inputMode="numeric"
-            autoComplete="username"
-            onChange={setMobile}
-          />
+          <PhoneField autoComplete="username" onChange={setMobile} />
           <TextField
             label="密码"
             icon={<LockIcon />}

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { AppBar } from '../../platform/appbar';
-import { CheckBox, LockIcon, PersonIcon, TextField } from '../../platform/form';
+import { CheckBox, LockIcon, TextField } from '../../platform/form';
 import { HttpStatusError, request } from '../../platform/http';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { apiUrl } from '../../service/service_method';
 import { useSmsCode } from './account';
-import { CodeRow } from './code_row';
+import { CodeRow, PhoneField } from './fields';
 import './user.css';
 
 const AGREEMENT = { id: 'de117c28-82fc-42b1-aebf-ee07baaa084a', title: '青禾优选服务协议' };
@@ -58,11 +58,7 @@ export function UserRegister() {
       <div className="page-body user-body">
         <div className="user-band" />
         <div className="user-box">
-          <TextField
-            label="手机号码"
-            icon={<PersonIcon />}
-            inputMode="numeric"
-            autoComplete="tel"
+          <PhoneField
             value={mobileController}
             onChange={setMobileController}
             error={errors.mobile}

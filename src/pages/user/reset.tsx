@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { AppBar } from '../../platform/appbar';
-import { LockIcon, PersonIcon, TextField } from '../../platform/form';
+import { LockIcon, TextField } from '../../platform/form';
 import { request } from '../../platform/http';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { apiUrl } from '../../service/service_method';
 import { isFilled, useSmsCode } from './account';
-import { CodeRow } from './code_row';
+import { CodeRow, PhoneField } from './fields';
 import './user.css';
 
 export function UserReset() {
@@ -52,13 +52,7 @@ export function UserReset() {
       <div className="page-body user-body">
         <div className="user-band" />
         <div className="user-box">
-          <TextField
-            label="手机号码"
-            icon={<PersonIcon />}
-            inputMode="numeric"
-            autoComplete="tel"
-            onChange={setMobile}
-          />
+          <PhoneField onChange={setMobile} />
           <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} />
           <TextField
             label="重置密码"

@@ -1,4 +1,24 @@
-import { CodeIcon, TextField } from '../../platform/form';
+import { CodeIcon, PersonIcon, TextField } from '../../platform/form';
+
+/** The phone number field of the login, registration and reset screens. */
+export function PhoneField(props: {
+  onChange: (text: string) => void;
+  value?: string;
+  error?: string | null;
+  autoComplete?: string;
+}) {
+  return (
+    <TextField
+      label="手机号码"
+      icon={<PersonIcon />}
+      inputMode="numeric"
+      autoComplete={props.autoComplete ?? 'tel'}
+      value={props.value}
+      onChange={props.onChange}
+      error={props.error}
+    />
+  );
+}
 
 /** The code field with its "发送验证码" button, as registration and reset both show it. */
 export function CodeRow(props: { onChange: (text: string) => void; onSendCode: () => void }) {
