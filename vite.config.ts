@@ -19,6 +19,8 @@ export default defineConfig({
       '/upload': apiTarget,
       '/demo': apiTarget,
       '/static': apiTarget,
+      '/reverse': apiTarget,
+      '/tiles': apiTarget,
     },
   },
 });

@@ -1,4 +1,4 @@
-// The Vite dev server with the local API server beside it; Vite proxies /api and /upload to it.
+// The Vite dev server with the local API server beside it; Vite proxies /api, /upload and /reverse to it.
 import { spawn } from 'node:child_process';
 
 const apiPort = process.env.API_PORT ?? '8080';
@@ -6,7 +6,12 @@ const children = [
   spawn('npx', ['tsx', 'server/main.ts', '--port', apiPort], { stdio: 'inherit' }),
   spawn('npx', ['vite'], {
     stdio: 'inherit',
-    env: { ...process.env, API_TARGET: `http://127.0.0.1:${apiPort}` },
+    // Only the local API server is behind this, so the demo cashier may stand in for the SDKs.
+    env: {
+      ...process.env,
+      VITE_PAYMENT_SANDBOX: process.env.VITE_PAYMENT_SANDBOX ?? 'true',
+      API_TARGET: `http://127.0.0.1:${apiPort}`,
+    },
   }),
 ];
 const stop = () => {

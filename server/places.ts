@@ -87,3 +87,27 @@ function buildPlaces(): MerchantPlace[] {
 }
 
 export const merchantPlaces: readonly MerchantPlace[] = buildPlaces();
+
+/** A named spot that is not a shop, with its address in parts. */
+export interface Landmark {
+  name: string;
+  city: string;
+  district: string;
+  road: string;
+  houseNumber: string;
+  latitude: number;
+  longitude: number;
+}
+
+// Where the seed addresses lie that no merchant shares, so a location fix there has a place name.
+export const landmarks: readonly Landmark[] = [
+  {
+    name: '溪口村便民服务站',
+    city: '鹤川市',
+    district: '溪口镇',
+    road: '溪口村三组',
+    houseNumber: '25号',
+    latitude: 25.5874,
+    longitude: 100.2521,
+  },
+];

@@ -4,6 +4,7 @@ import { createRegistry, main } from './main';
 import { Navigator, NavigatorView } from './platform/navigator';
 import type { RouteArgs } from './platform/navigator';
 import { lastOverlayStyle } from './platform/overlay';
+import { RegistryProvider } from './platform/store';
 import type { StoreBase, StoreType } from './platform/store';
 import { AddressInfoProvide } from './provide/address_info';
 import { BusinessInfoProvide } from './provide/business_info';
@@ -114,7 +115,14 @@ describe('main', () => {
     ],
     [
       AddressInfoProvide,
-      { addresses: null, defaultAddress: null, radioGroupValue: true, userId: '', addressCount: 0 },
+      {
+        addresses: null,
+        defaultAddress: null,
+        radioGroupValue: true,
+        userId: '',
+        addressCount: 0,
+        defaultUserId: null,
+      },
     ],
     [
       OrderInfoProvide,
@@ -130,23 +138,23 @@ describe('main', () => {
         orderAddress: null,
         addressState: false,
         deliveryZone: 'near',
-        feeLoaded: false,
+        goodsFen: 0,
+        payFen: 0,
+        feeState: 'pending',
+        userInfoId: null,
       },
     ],
-    [MyorderInfoProvide, { orders: null, payMode: '余额支付' }],
+    [MyorderInfoProvide, { orders: null, ordersUserId: null, paying: new Set() }],
     [
       BusinessInfoProvide,
       {
         bannerAdverts: null,
         businessData: null,
         oneBusiness: null,
-        businessRawData: null,
         bannerAdvertsMap: {},
-        extraValue: null,
         total: 0,
         shownCount: 20,
         loadStep: 20,
-        categoryFiltered: false,
       },
     ],
   ])('starts %o with its initial values', (type, fields) => {
@@ -188,7 +196,7 @@ describe('onGenerateRoute', () => {
   });
 });
 
-describe('pages still to come', () => {
+describe('every pushed route', () => {
   it.each<[string, RouteArgs | undefined, string]>([
     ['/cart', undefined, '购物车'],
     ['/address', { id: 'u1', index: 0 }, '地址管理'],
@@ -201,10 +209,17 @@ describe('pages still to come', () => {
     ['/popularize', undefined, '推广中心'],
     ['/storeAdd', undefined, '商家入住'],
   ])('%s with %j opens under its title', async (name, args, title) => {
+    // The screens load their data; here no server answers, and the title must show all the same.
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
     const nav = new Navigator(onGenerateRoute);
     nav.start(['/splash']);
-    render(<NavigatorView navigator={nav} />);
+    render(
+      <RegistryProvider registry={createRegistry()}>
+        <NavigatorView navigator={nav} />
+      </RegistryProvider>,
+    );
     await act(async () => void nav.pushNamed(name, args));
-    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    // A screen's chunk is transformed on its first import, which takes a while under test.
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 10_000 })).toBeTruthy();
   });
 });

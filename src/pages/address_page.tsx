@@ -1,11 +1,273 @@
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import type { Subjects } from '../models/addressModel';
 import { AppBar } from '../platform/appbar';
-import type { RouteArgs } from '../platform/navigator';
+import { Loading } from '../platform/loading';
+import { logFailure } from '../platform/log';
+import { useNavigator, useRouteFocus } from '../platform/navigator';
+import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
+import { StoreBuilder, useRegistry } from '../platform/store';
+import type { StoreRegistry } from '../platform/store';
+import { showToast } from '../platform/toast';
+import { AddressInfoProvide } from '../provide/address_info';
+import { ConfirmDialog } from './confirm_dialog';
+import { sessionIs } from './session_guard';
+import './address_page.css';
+
+/** What the cards need besides the list: who they belong to, and what is running. */
+interface Ctx {
+  registry: StoreRegistry;
+  nav: ScopedNavigator;
+  id: string;
+  /** Addresses whose switch or delete has not been answered yet: a second tap waits. */
+  switching: Set<string>;
+  deleting: Set<string>;
+  /** Closing our own dialog brings the page back on top; that is no reason to reload. */
+  dialogOpen: { current: boolean };
+}
 
 export function AddressPage(props: { arguments: RouteArgs | null }) {
-  void props;
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const rawId = props.arguments?.id;
+  // Without a user there is nothing to ask for: never load the list of user "null".
+  const id = typeof rawId === 'string' && rawId !== '' ? rawId : null;
+  const switching = useRef(new Set<string>());
+  const deleting = useRef(new Set<string>());
+  const dialogOpen = useRef(false);
+
+  useEffect(() => {
+    if (id !== null) _getBackInfo(registry, id).catch(logFailure('地址列表加载失败'));
+  }, [registry, id]);
+  // Back from the editor the list must show what was just saved.
+  useRouteFocus(() => {
+    if (dialogOpen.current) {
+      dialogOpen.current = false;
+      return;
+    }
+    if (id !== null) _getBackInfo(registry, id).catch(logFailure('地址列表加载失败'));
+  });
+
   return (
     <div className="page">
       <AppBar title="地址管理" />
+      <div className="page-body address-body">
+        {id === null ? (
+          <Loading />
+        ) : (
+          <StoreBuilder
+            type={AddressInfoProvide}
+            build={(a) => {
+              // A list kept from another account's visit is never shown here.
+              if (a.addresses === null || a.userId !== id) return <Loading />;
+              const ctx: Ctx = {
+                registry,
+                nav,
+                id,
+                switching: switching.current,
+                deleting: deleting.current,
+                dialogOpen,
+              };
+              return (
+                <>
+                  {a.addressCount === 0
+                    ? notaddress()
+                    : addressList(ctx, a.addresses.subjects ?? [], a.radioGroupValue, id)}
+                  {addressBottom(nav, id)}
+                </>
+              );
+            }}
+          />
+        )}
+      </div>
     </div>
+  );
+}
+
+async function _getBackInfo(registry: StoreRegistry, id: string): Promise<true> {
+  await registry.lookup(AddressInfoProvide).getAddressInfo(id);
+  return true;
+}
+
+function addressList(ctx: Ctx, addresses: Subjects[], radioGroupValue: boolean, id: string) {
+  return (
+    <ul className="address-list">
+      {addresses.map((a, index) => (
+        <li key={`${index}:${a.id ?? ''}`} className="address-item">
+          {addressItem(ctx, addresses, index, radioGroupValue, id)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function addressItem(
+  ctx: Ctx,
+  addresses: Subjects[],
+  index: number,
+  radioGroupValue: boolean,
+  id: string,
+) {
+  const a = addresses[index];
+  const selected = a.isDefault === radioGroupValue;
+  return (
+    <>
+      <div className="address-item-text">
+        <p className="address-item-who">
+          <span>{a.recipient}</span>
+          <span>{a.mobile}</span>
+        </p>
+        <p className="address-item-where">{`${a.province ?? ''}${a.detailed ?? ''}`}</p>
+      </div>
+      <div className="address-item-actions">
+        <label className="address-item-default">
+          <span>默认地址</span>
+          <input
+            type="radio"
+            className="address-radio"
+            checked={selected}
+            onChange={() => {
+              if (!selected) void switchTap(ctx, a);
+            }}
+          />
+        </label>
+        <button
+          type="button"
+          className="address-item-action"
+          onClick={() =>
+            void ctx.nav.pushNamed('/address_add', {
+              id,
+              uid: a.id,
+              Recipient: a.recipient,
+              Mobile: a.mobile,
+              IsDefault: a.isDefault,
+              city: a.province,
+              street: a.detailed,
+            })
+          }
+        >
+          <EditIcon />
+          编辑
+        </button>
+        <button
+          type="button"
+          className="address-item-action"
+          onClick={() => {
+            ctx.dialogOpen.current = true;
+            void ctx.nav.showDialog(
+              <ConfirmDialog text="确定删除地址吗" onConfirm={() => void deleteTap(ctx, a)} />,
+              { barrierDismissible: true },
+            );
+          }}
+        >
+          <DeleteIcon />
+          删除
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** The address store acts only for the account this screen was opened for. */
+async function stillSignedIn(ctx: Ctx): Promise<boolean> {
+  if (await sessionIs(ctx.registry, ctx.id)) return true;
+  if (ctx.nav.isTop()) void ctx.nav.pushNamed('/login');
+  return false;
+}
+
+async function switchTap(ctx: Ctx, a: Subjects): Promise<void> {
+  const addressId = a.id;
+  if (addressId === null || ctx.switching.has(addressId)) return;
+  ctx.switching.add(addressId);
+  try {
+    if (!(await stillSignedIn(ctx))) return;
+    showToast('更换默认地址中...');
+    // The list redraws from the store when the reply and the reload are in.
+    await ctx.registry.lookup(AddressInfoProvide).switchAddress(addressId);
+  } catch (err) {
+    logFailure('更换默认地址失败')(err);
+  } finally {
+    ctx.switching.delete(addressId);
+  }
+}
+
+async function deleteTap(ctx: Ctx, a: Subjects): Promise<void> {
+  const addressId = a.id;
+  if (addressId === null || ctx.deleting.has(addressId)) return;
+  ctx.deleting.add(addressId);
+  let deleted = false;
+  try {
+    if (!(await stillSignedIn(ctx))) return;
+    deleted = await ctx.registry.lookup(AddressInfoProvide).delete(addressId);
+  } catch (err) {
+    logFailure('删除地址失败')(err);
+  } finally {
+    ctx.deleting.delete(addressId);
+  }
+  // Only the server's word counts: a delete that did not happen must not look done.
+  showToast(deleted ? '√ 删除地址成功' : 'X 删除地址失败');
+}
+
+function addressBottom(nav: ScopedNavigator, id: string) {
+  return (
+    <button
+      type="button"
+      className="address-bottom"
+      onClick={() => void nav.pushNamed('/address_add', { id })}
+    >
+      <AddIcon />
+      <span>新增地址</span>
+    </button>
+  );
+}
+
+function notaddress() {
+  return (
+    <div className="address-empty">
+      <span className="address-empty-icon">
+        <PinIcon />
+      </span>
+      <p>没有设置收货地址</p>
+    </div>
+  );
+}
+
+function Icon(props: { children: ReactNode }) {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" fill="currentColor">
+      {props.children}
+    </svg>
+  );
+}
+
+function PinIcon() {
+  return (
+    <Icon>
+      <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" />
+    </Icon>
+  );
+}
+
+function EditIcon() {
+  return (
+    <Icon>
+      <path d="M3 17.3V21h3.7L17.8 9.9l-3.7-3.7zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7z" />
+    </Icon>
+  );
+}
+
+function DeleteIcon() {
+  return (
+    <Icon>
+      <path d="M9 3h6l1 2h4v2H4V5h4zM6 8h12l-1 13H7zm4 3v7h1.5v-7zm2.5 0v7H14v-7z" />
+    </Icon>
+  );
+}
+
+function AddIcon() {
+  return (
+    <Icon>
+      <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />
+    </Icon>
   );
 }

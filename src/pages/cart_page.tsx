@@ -1,9 +1,214 @@
+import type { ReactNode } from 'react';
+import type { CartItemRecord, CartModel } from '../models/cartModel';
 import { AppBar } from '../platform/appbar';
+import { CheckBox } from '../platform/form';
+import { fmtInt, fmtReal } from '../platform/format';
+import { imageUrl, NetImage } from '../platform/image';
+import { FutureView, useLoad } from '../platform/load';
+import { logFailure } from '../platform/log';
+import { useNavigator, useRouteFocus } from '../platform/navigator';
+import type { ScopedNavigator } from '../platform/navigator';
+import { StoreBuilder, useRegistry } from '../platform/store';
+import type { StoreRegistry } from '../platform/store';
+import { CartInfoProvide } from '../provide/cart_info';
+import { ValidateLoginProvide } from '../provide/validateLogin';
+import './cart_page.css';
 
 export function CartPage() {
+  const registry = useRegistry();
+  const nav = useNavigator();
+  // Read when the cart opens; a redraw or an open keyboard must not read it again.
+  const load = useLoad(() => _getBackInfo(registry), [registry]);
+  // Back from an order or another screen, lines may have gone or changed meanwhile.
+  useRouteFocus(load.reload);
+
   return (
     <div className="page">
       <AppBar title="购物车" />
+      <div className="page-body cart-body">
+        <FutureView load={load}>
+          {() => (
+            <StoreBuilder
+              type={CartInfoProvide}
+              build={(cart) => (
+                <>
+                  {cart.cartItems.length === 0 ? notCartList() : cartList(registry, cart.cartItems)}
+                  {cartBottom(registry, nav)}
+                </>
+              )}
+            />
+          )}
+        </FutureView>
+      </div>
     </div>
+  );
+}
+
+async function _getBackInfo(registry: StoreRegistry): Promise<true> {
+  await registry.lookup(CartInfoProvide).getCartInfo();
+  return true;
+}
+
+function notCartList() {
+  return (
+    <div className="cart-empty">
+      <span className="cart-empty-icon">
+        <CartIcon />
+      </span>
+      <p>购物车里没有商品</p>
+    </div>
+  );
+}
+
+function cartList(registry: StoreRegistry, cartItems: CartModel[]) {
+  return (
+    <ul className="cart-list">
+      {cartItems.map((line, index) => (
+        <li key={`${index}:${line.Id ?? ''}`} className="cart-item">
+          {cartItem(registry, cartItems, index)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function cartItem(registry: StoreRegistry, cartItems: CartModel[], index: number) {
+  const line = cartItems[index];
+  const cart = registry.lookup(CartInfoProvide);
+  const failed = logFailure('购物车更新失败');
+  return (
+    <>
+      <div className="cart-item-head">
+        <ShopIcon />
+        <span>{line.Merchant}</span>
+      </div>
+      <div className="cart-item-row">
+        <CheckBox
+          label={`选择${line.Caption ?? ''}`}
+          checked={line.isCheck === true}
+          onChange={(checked) => {
+            // The box follows once the stored cart has been rewritten and read back.
+            line.isCheck = checked;
+            cart.changeCheckState(line).catch(failed);
+          }}
+        />
+        <NetImage className="cart-item-image" src={imageUrl(line.Thumb)} fit="contain" />
+        <div className="cart-item-text">
+          <p className="cart-item-caption">{line.Caption}</p>
+          <p className="cart-item-colour">红色</p>
+          <div className="cart-item-price-row">
+            <span className="cart-item-price">{`￥ ${fmtReal(line.DisPrice)}`}</span>
+            <span className="cart-stepper">
+              <button
+                type="button"
+                onClick={() => cart.addOrReduceAction(line, 'reduce').catch(failed)}
+              >
+                -
+              </button>
+              <span className="cart-stepper-count">{fmtInt(line.Count)}</span>
+              <button
+                type="button"
+                onClick={() => cart.addOrReduceAction(line, 'add').catch(failed)}
+              >
+                +
+              </button>
+            </span>
+            <button
+              type="button"
+              className="cart-item-delete"
+              aria-label="删除"
+              onClick={() => cart.deleteOneGoods(line.Id).catch(failed)}
+            >
+              <DeleteIcon />
+            </button>
+          </div>
+        </div>
+      </div>
+    </>
+  );
+}
+
+function cartBottom(registry: StoreRegistry, nav: ScopedNavigator) {
+  const cart = registry.lookup(CartInfoProvide);
+  const { checkedGoodsCount, checkedTotalPrice, allChecked, checkedItems } = cart;
+  return (
+    <div className="cart-bottom">
+      <label className="cart-bottom-all">
+        <CheckBox
+          label="全选"
+          checked={allChecked}
+          onChange={() => cart.changeAllCheckState(!allChecked).catch(logFailure('全选失败'))}
+        />
+        <span>全选</span>
+      </label>
+      <div className="cart-bottom-total">
+        <p>
+          合计:<span className="cart-bottom-price">{` ￥${fmtReal(checkedTotalPrice)}`}</span>
+        </p>
+        <p className="cart-bottom-note">不含运费</p>
+      </div>
+      <button
+        type="button"
+        className="cart-bottom-settle"
+        onClick={() => void settleTap(registry, nav, checkedItems)}
+      >
+        {`结算(${checkedGoodsCount})`}
+      </button>
+    </div>
+  );
+}
+
+/** The lines are the ones the bar was drawn with: what the shopper saw is what goes on. */
+async function settleTap(
+  registry: StoreRegistry,
+  nav: ScopedNavigator,
+  checkedItems: CartItemRecord[],
+): Promise<void> {
+  if (checkedItems.length === 0) return;
+  const login = registry.lookup(ValidateLoginProvide);
+  try {
+    await login.getLoginState();
+  } catch (err) {
+    logFailure('登录状态读取失败')(err);
+    return;
+  }
+  // A second quick tap, or a shopper who has left meanwhile, opens nothing more.
+  if (!nav.isTop()) return;
+  if (login.loggedIn) {
+    void nav.pushNamed('/createOrder', { id: login.id, product: { subjects: checkedItems } });
+  } else {
+    void nav.pushNamed('/login');
+  }
+}
+
+function Icon(props: { children: ReactNode }) {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" fill="currentColor">
+      {props.children}
+    </svg>
+  );
+}
+
+function CartIcon() {
+  return (
+    <Icon>
+      <path d="M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM1 2v2h2l3.6 7.6-1.4 2.4A2 2 0 0 0 7 17h12v-2H7.4l1.1-2h7.5a2 2 0 0 0 1.7-1l3.6-6.5A1 1 0 0 0 20.4 4H5.2l-.9-2zm16 16a2 2 0 1 0 0 4 2 2 0 0 0 0-4z" />
+    </Icon>
+  );
+}
+
+function ShopIcon() {
+  return (
+    <Icon>
+      <path d="M4 4h16l1 5a3 3 0 0 1-5 2.2A3 3 0 0 1 12 12a3 3 0 0 1-4-.8A3 3 0 0 1 3 9zm1 9.5V20h14v-6.5a4.9 4.9 0 0 1-3 .5v4H8v-4a4.9 4.9 0 0 1-3-.5z" />
+    </Icon>
+  );
+}
+
+function DeleteIcon() {
+  return (
+    <Icon>
+      <path d="M9 3h6l1 2h4v2H4V5h4zM6 8h12l-1 13H7zm4 3v7h1.5v-7zm2.5 0v7H14v-7z" />
+    </Icon>
   );
 }

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultPlatform } from '../platform/context';
 import type { Platform } from '../platform/context';
 import { decodeJson, encodeJson } from '../platform/json';
 import type { RouteArgs } from '../platform/navigator';
@@ -240,6 +241,7 @@ describe('details bottom bar', () => {
   ])('the phone button with %s', async (_, phone, launched, error) => {
     const launch = vi.fn((_url: string) => true);
     const platform: Platform = {
+      ...defaultPlatform,
       launcher: { canLaunch: (url) => /^tel:[0-9-]+$/.test(url), launch },
     };
     const { user } = await openDetails(

@@ -1,11 +1,334 @@
+import { memo, useRef, useState } from 'react';
+import type { PointerEvent, ReactNode, RefObject } from 'react';
 import { AppBar } from '../platform/appbar';
-import type { RouteArgs } from '../platform/navigator';
+import { usePlatform } from '../platform/context';
+import type { AlipaySdk } from '../platform/payment';
+import { fmtField } from '../platform/format';
+import { NetImage, thumbUrl } from '../platform/image';
+import { isRecord } from '../platform/json';
+import type { JsonObject } from '../platform/json';
+import { FutureView, useLoad } from '../platform/load';
+import { Loading } from '../platform/loading';
+import { logFailure } from '../platform/log';
+import { useNavigator, useRouteFocus } from '../platform/navigator';
+import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
+import { StoreBuilder, useRegistry } from '../platform/store';
+import type { StoreRegistry } from '../platform/store';
+import { showToast } from '../platform/toast';
+import { MyorderInfoProvide } from '../provide/myorder_info';
+import { ConfirmDialog } from './confirm_dialog';
+import { sessionIs } from './session_guard';
+import './myorder_page.css';
+
+const tabs = ['所有订单', '待付款', '待发货', '待收货', '退货退款'] as const;
+/** A sideways move longer than this, and more sideways than up or down, turns the page. */
+const SWIPE_PX = 50;
 
 export function Myorder(props: { arguments: RouteArgs | null }) {
-  void props;
+  const registry = useRegistry();
+  const args = props.arguments;
+  const id = typeof args?.id === 'string' && args.id !== '' ? args.id : null;
+  const [tab, setTab] = useState(() => firstTab(args?.index));
+  // On this visit and whenever the screen is back on top; a redraw must not fetch again.
+  const load = useLoad(
+    () => (id === null ? new Promise<never>(() => undefined) : _getBackInfo(registry, id)),
+    [registry, id],
+  );
+  // Dialogs of this screen open and close often; only a screen popped from above means news.
+  const dialogs = useRef(0);
+  useRouteFocus(() => {
+    if (dialogs.current === 0) load.reload();
+  });
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+
+  const onPointerDown = (e: PointerEvent) => {
+    swipe.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    if (start === null) return;
+    const dx = e.clientX - start.x;
+    const dy = e.clientY - start.y;
+    if (Math.abs(dx) <= SWIPE_PX || Math.abs(dx) <= Math.abs(dy)) return;
+    setTab((t) => Math.min(tabs.length - 1, Math.max(0, t + (dx < 0 ? 1 : -1))));
+  };
+
   return (
     <div className="page">
       <AppBar title="我的订单" />
+      <div className="page-body myorder-body">
+        <FutureView load={load}>
+          {() => (
+            <StoreBuilder
+              type={MyorderInfoProvide}
+              build={(m) =>
+                // Orders kept from another account, or not yet loaded, never show here.
+                !Array.isArray(m.orders) || id === null || m.ordersUserId !== id ? (
+                  <Loading />
+                ) : (
+                  <div className="myorder">
+                    <div className="myorder-tabs" role="tablist">
+                      {tabs.map((t, i) => (
+                        <button
+                          key={t}
+                          type="button"
+                          role="tab"
+                          aria-selected={i === tab}
+                          className="myorder-tab"
+                          onClick={() => setTab(i)}
+                        >
+                          {t}
+                        </button>
+                      ))}
+                    </div>
+                    <div
+                      className="myorder-views"
+                      onPointerDown={onPointerDown}
+                      onPointerUp={onPointerUp}
+                      onPointerCancel={() => (swipe.current = null)}
+                    >
+                      <div
+                        className="myorder-strip"
+                        style={{ transform: `translateX(${-100 * tab}%)` }}
+                      >
+                        {tabs.map((t, i) => (
+                          <div
+                            key={t}
+                            role="tabpanel"
+                            aria-label={t}
+                            className="myorder-view"
+                            inert={i !== tab}
+                            aria-hidden={i !== tab || undefined}
+                          >
+                            {(m.orders as unknown[]).map((order, n) =>
+                              isRecord(order) && (i === 0 || order.status === t) ? (
+                                <OrderCard key={n} order={order} id={id} dialogs={dialogs} />
+                              ) : null,
+                            )}
+                          </div>
+                        ))}
+                      </div>
+                    </div>
+                  </div>
+                )
+              }
+            />
+          )}
+        </FutureView>
+      </div>
     </div>
   );
+}
+
+/** The tab a pusher asked for; anything else opens on all orders. */
+function firstTab(index: unknown): number {
+  if (typeof index !== 'number' || !Number.isFinite(index)) return 0;
+  return Math.min(tabs.length - 1, Math.max(0, Math.trunc(index)));
+}
+
+async function _getBackInfo(registry: StoreRegistry, id: string): Promise<true> {
+  await registry.lookup(MyorderInfoProvide).getOrderInfo(id);
+  return true;
+}
+
+/** Redrawn only when its order changes: a tab switch leaves shown cards alone. */
+const OrderCard = memo(function OrderCard(props: {
+  order: JsonObject;
+  id: string;
+  dialogs: RefObject<number>;
+}) {
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const { alipay } = usePlatform();
+  const deleting = useRef(false);
+  return orderList(
+    { registry, nav, alipay, deleting, dialogs: props.dialogs },
+    props.order,
+    props.id,
+  );
+});
+
+interface CardContext {
+  registry: StoreRegistry;
+  nav: ScopedNavigator;
+  alipay: AlipaySdk;
+  deleting: RefObject<boolean>;
+  /** Dialogs of this screen now open. */
+  dialogs: RefObject<number>;
+}
+
+function openDialog(c: CardContext, content: ReactNode): void {
+  c.dialogs.current++;
+  void c.nav.showDialog(content).then(() => {
+    c.dialogs.current--;
+  });
+}
+
+export function orderList(c: CardContext, order: JsonObject, id: string) {
+  const unpaid = order.status === '待付款';
+  return (
+    <article className="myorder-card">
+      <header className="myorder-card-head">
+        <span>{`订单编号: ${fmtField(order, 'code')}`}</span>
+        {unpaid ? <span className="myorder-status">{`[ ${order.status} ]`}</span> : null}
+      </header>
+      {orderItemsList(order)}
+      <footer className="myorder-card-foot">
+        <span>
+          商品总额： <b className="myorder-total">{`￥${fmtField(order, 'totalFee')}`}</b>
+        </span>
+        {unpaid ? (
+          <span className="myorder-actions">
+            <button type="button" className="myorder-pay" onClick={() => openPay(c, order, id)}>
+              付款
+            </button>
+            <button
+              type="button"
+              className="myorder-delete"
+              onClick={() => openDelete(c, order, id)}
+            >
+              删除
+            </button>
+          </span>
+        ) : null}
+      </footer>
+    </article>
+  );
+}
+
+export function orderItemsList(order: JsonObject) {
+  const items = Array.isArray(order.items) ? order.items.filter(isRecord) : [];
+  return (
+    <div className="myorder-lines">
+      {items.map((line, i) => (
+        <div key={i}>{orderItem(line)}</div>
+      ))}
+    </div>
+  );
+}
+
+export function orderItem(line: JsonObject) {
+  const thumb = typeof line.thumb === 'string' ? line.thumb : null;
+  return (
+    <div className="myorder-item">
+      <NetImage className="myorder-item-image" src={thumbUrl(thumb)} fit="contain" />
+      <div className="myorder-item-text">
+        <p className="myorder-item-caption">{fmtField(line, 'caption')}</p>
+        <p className="myorder-item-prices">
+          <span className="myorder-item-price">{`￥ ${fmtField(line, 'disPrice')}`}</span>
+          <span className="myorder-item-market">{`￥ ${fmtField(line, 'marketPrice')}`}</span>
+          <span className="myorder-item-count">{`数量： x${fmtField(line, 'count')}`}</span>
+        </p>
+      </div>
+    </div>
+  );
+}
+
+type PayChoice = '余额支付' | '支付宝支付';
+
+function PayDialog(props: { onChoose: (choice: PayChoice) => void }) {
+  const nav = useNavigator();
+  const choose = (choice: PayChoice) => {
+    // Closed at once; a second tap on the closing dialog pays nothing.
+    if (nav.pop()) props.onChoose(choice);
+  };
+  return (
+    <div className="myorder-dialog">
+      <p className="myorder-dialog-title">选择支付方式</p>
+      <button type="button" className="myorder-dialog-option" onClick={() => choose('余额支付')}>
+        余额支付
+      </button>
+      <button type="button" className="myorder-dialog-option" onClick={() => choose('支付宝支付')}>
+        支付宝支付
+      </button>
+    </div>
+  );
+}
+
+function openPay(c: CardContext, order: JsonObject, id: string): void {
+  const store = c.registry.lookup(MyorderInfoProvide);
+  const oid = typeof order.id === 'string' ? order.id : null;
+  // Being paid, or paid already in this run: a second payment would debit twice.
+  if (oid === null || store.paying.has(oid)) return;
+  openDialog(c, <PayDialog onChoose={(choice) => void payOrder(c, order, oid, id, choice)} />);
+}
+
+/** A toast only while this screen is still there to show it. */
+function say(c: CardContext, text: string): void {
+  if (c.nav.isAlive()) showToast(text);
+}
+
+async function payOrder(
+  c: CardContext,
+  order: JsonObject,
+  oid: string,
+  id: string,
+  choice: PayChoice,
+): Promise<void> {
+  const store = c.registry.lookup(MyorderInfoProvide);
+  if (store.paying.has(oid)) return;
+  store.paying.add(oid);
+  let paid = false;
+  try {
+    if (!(await sessionIs(c.registry, id))) {
+      if (c.nav.isTop()) void c.nav.pushNamed('/login');
+      return;
+    }
+    if (choice === '余额支付') {
+      paid = await store.balancePay(id, oid, fmtField(order, 'totalFee'));
+      say(c, paid ? '√ 支付成功' : 'X 余额不足，支付失败。');
+      return;
+    }
+    const orderString = await store.aliPay(
+      fmtField(order, 'code'),
+      '青禾优选',
+      Number(order.totalFee),
+      '商品',
+    );
+    if (orderString === null) {
+      say(c, 'X 支付失败，服务器错误。');
+      return;
+    }
+    const result = await c.alipay.pay(orderString);
+    if (result.resultStatus === '9000') {
+      paid = true;
+      say(c, '√ 支付成功');
+      store.setOrderInfo(id, oid).catch(logFailure('订单状态更新失败'));
+    } else {
+      say(c, result.resultStatus === '6001' ? '取消支付' : '支付异常');
+    }
+  } catch (err) {
+    logFailure('支付异常')(err);
+    say(c, '支付异常');
+  } finally {
+    // Paid orders stay in the set: their "付款" must not debit again before the list shows it.
+    if (!paid) store.paying.delete(oid);
+  }
+}
+
+function openDelete(c: CardContext, order: JsonObject, id: string): void {
+  const oid = typeof order.id === 'string' ? order.id : null;
+  if (oid === null) return;
+  openDialog(
+    c,
+    <ConfirmDialog text="确定删除订单吗？" onConfirm={() => void deleteOrder(c, oid, id)} />,
+  );
+}
+
+async function deleteOrder(c: CardContext, oid: string, id: string): Promise<void> {
+  if (c.deleting.current) return;
+  c.deleting.current = true;
+  try {
+    if (!(await sessionIs(c.registry, id))) {
+      if (c.nav.isTop()) void c.nav.pushNamed('/login');
+      return;
+    }
+    // The store reloads the list on success; a failure leaves the order listed.
+    await c.registry.lookup(MyorderInfoProvide).deleteOrder(id, oid);
+  } catch (err) {
+    logFailure('订单删除失败')(err);
+  } finally {
+    c.deleting.current = false;
+  }
 }

@@ -1,6 +1,43 @@
+import { fmtReal } from '../platform/format';
+import { HttpStatusError, request } from '../platform/http';
+import { decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
+import type { JsonObject } from '../platform/json';
+import { logError } from '../platform/log';
+import type { RouteArgs } from '../platform/navigator';
+import { settings } from '../platform/settings';
 import { StoreBase } from '../platform/store';
+import { aliPayRequest, balancePayRequest, queryText } from '../service/payment_requests';
+import { API_BASE_URL, apiUrl, errorText } from '../service/service_method';
 
 export type PayMode = '余额支付' | '微信支付' | '支付宝支付';
+export type DeliveryZone = 'near' | 'middle' | 'far';
+/** Whether the fee shown belongs to the zone chosen now. */
+export type FeeState = 'pending' | 'loaded' | 'failed';
+
+/** The order posted to the server, keys in the order it expects them. */
+export interface OrderRecord {
+  Id: string;
+  OpenId: string;
+  Code: string;
+  NickName: unknown;
+  Thumb: unknown;
+  Status: '' | '待付款' | '待发货';
+  TotalFee: number;
+  Weight: number;
+  ExpressFee: string;
+  Paymode: PayMode;
+  PayTime: string | null;
+  OrderTime: string;
+  Address: string;
+  QrCode: null;
+  Discount: '无折扣';
+  Express: '普通快递';
+  Remark: string;
+  Items: Record<string, unknown>[];
+}
+
+/** The decoded WeChat preparation reply. */
+export type WeChatParams = Record<string, unknown>;
 
 export class OrderInfoProvide extends StoreBase {
   goodsTotal = 0.0;
@@ -13,6 +50,251 @@ export class OrderInfoProvide extends StoreBase {
   userInfo: unknown = null;
   orderAddress: unknown = null;
   addressState = false;
-  deliveryZone = 'near';
-  feeLoaded = false;
+  deliveryZone: DeliveryZone = 'near';
+  /** Exact money: the yuan fields above are these divided by 100. */
+  goodsFen = 0;
+  payFen = 0;
+  feeState: FeeState = 'pending';
+  /** Whose record `userInfo` is. */
+  userInfoId: string | null = null;
+  /** Numbers the user-record and fee requests: only the latest of each may land. */
+  private userLoads = 0;
+  private feeLoads = 0;
+
+  setAllPrice(args: RouteArgs | null): void {
+    let fen = 0;
+    let grams = 0;
+    for (const line of orderLines(args)) {
+      const count = numberOr0(line.Count);
+      // Fen and grams, so 0.1 + 0.2 is 0.3 and 0.7 + 3 × 0.1 kg still weighs 1 kg.
+      fen += Math.round(numberOr0(line.DisPrice) * 100) * count;
+      grams += Math.round(numberOr0(line.Weight) * 1000) * count;
+    }
+    this.goodsFen = Math.round(fen);
+    this.setPayFen(this.goodsFen);
+    this.goodsTotal = this.goodsFen / 100;
+    this.totalWeight = Math.round(grams) / 1000;
+    // The total no longer holds a fee, and a fee still on its way was asked for other goods.
+    this.feeState = 'pending';
+    this.feeLoads++;
+    this.notifyListeners();
+  }
+
+  async getUserInfo(id: string): Promise<void> {
+    const load = ++this.userLoads;
+    this.userInfo = null;
+    this.userInfoId = null;
+    // Without an id the path would name the user list, not a user.
+    if (id === '') throw new TypeError('no user id');
+    const reply = await request('GET', apiUrl('/api/users', id));
+    if (load !== this.userLoads) return;
+    if (reply.status === 200) {
+      const json = decodeReply(reply.text, 'the user record');
+      if (!isRecord(json)) throw new TypeError('the user record is not an object');
+      // The order needs the id, mobile and avatar; a password has no business staying in memory.
+      delete json.passWord;
+      this.userInfo = json;
+      this.userInfoId = id;
+    }
+    this.notifyListeners();
+  }
+
+  async getExpressFee(): Promise<void> {
+    const load = ++this.feeLoads;
+    this.expressFee = '';
+    this.feeState = 'pending';
+    let text: string;
+    try {
+      // Always the goods alone: adding the last zone's fee could cross a free-shipping line.
+      const url = apiUrl(
+        '/api/Expresses/getNewExpressFee',
+        this.deliveryZone,
+        fmtReal(this.goodsFen / 100),
+        Math.trunc(this.totalWeight),
+      );
+      const reply = await request('GET', url);
+      if (load !== this.feeLoads) return;
+      if (reply.status !== 200) {
+        this.feeState = 'failed';
+        this.notifyListeners();
+        return;
+      }
+      text = reply.text;
+    } catch (err) {
+      // A slow reply for a zone no longer chosen must not charge that zone's fee.
+      if (load === this.feeLoads) this.feeState = 'failed';
+      throw err;
+    }
+    this.expressFee = text;
+    const fee = feeValue(text);
+    if (fee === null) {
+      this.feeState = 'failed';
+      throw new TypeError('the express fee is not a number');
+    }
+    this.setPayFen(this.goodsFen + Math.round(fee * 100));
+    this.feeState = 'loaded';
+    this.notifyListeners();
+  }
+
+  setLocation(zone: DeliveryZone): void {
+    this.deliveryZone = zone;
+    // Started before the notification, so the screen already sees the fee as pending ("￥ 元").
+    this.getExpressFee().catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  setpayMode(mode: PayMode): void {
+    this.payMode = mode;
+    this.notifyListeners();
+  }
+
+  setRemarks(text: string): void {
+    this.remarkText = text;
+    this.notifyListeners();
+  }
+
+  setAddressState(state: boolean): void {
+    this.addressState = state;
+  }
+
+  async getAddress(address: unknown): Promise<void> {
+    const value: unknown = await address;
+    this.orderAddress = value;
+    this.notifyListeners();
+  }
+
+  getCode(): void {
+    let code = String(Date.now());
+    for (let i = 0; i < 3; i++) code += String(Math.floor(Math.random() * 9));
+    this.orderCode = code;
+    this.notifyListeners();
+  }
+
+  /** true paid, false refused (any reply but 200), null no reply at all. */
+  async balancePay(id: string, amount: number): Promise<boolean | null> {
+    return balancePayRequest(id, fmtReal(amount));
+  }
+
+  async testOrder(record: OrderRecord): Promise<boolean> {
+    return postOrder(record);
+  }
+
+  async submitOrder(record: OrderRecord): Promise<boolean> {
+    return postOrder(record);
+  }
+
+  async setTestOrder(orderId: string, flag: boolean): Promise<boolean> {
+    try {
+      const url = apiUrl('/api/Orders/Status', orderId, flag ? 'true' : 'false');
+      return (await request('POST', url)).status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  async wechatPay(fen: number, code: string): Promise<WeChatParams | null> {
+    // The fee is whole fen: a fraction such as 2480.0000001 would be refused or misread.
+    const url = `${API_BASE_URL}/api/Payment/WeChat?${queryText([
+      ['body', '青禾优选'],
+      ['totalFee', String(Math.round(fen))],
+      ['notifyUrl', settings.apiBaseUrl],
+      ['spBillCreateIp', settings.spBillCreateIp],
+      ['outTradeNo', code],
+    ])}`;
+    try {
+      const reply = await request('POST', url);
+      if (reply.status !== 200) throw new HttpStatusError(reply.status);
+      const json = decodeReply(reply.text, 'the WeChat preparation');
+      if (!isRecord(json)) throw new TypeError('the WeChat preparation is not an object');
+      return json;
+    } catch (err) {
+      logError(`wechatPay错误=====> ${errorText(err)}`);
+      return null;
+    }
+  }
+
+  async aliPay(
+    tradeno: string,
+    subject: string,
+    amount: number,
+    itemBody: string,
+  ): Promise<string | null> {
+    return aliPayRequest(tradeno, subject, fmtReal(amount), itemBody);
+  }
+
+  /** At log-out, or when another user's order begins. */
+  clearUser(): void {
+    this.userInfo = null;
+    this.userInfoId = null;
+    this.orderAddress = null;
+    this.addressState = false;
+    // A record still on its way belongs to the user who just left.
+    this.userLoads++;
+    this.notifyListeners();
+  }
+
+  private setPayFen(fen: number): void {
+    this.payFen = fen;
+    this.payTotal = fen / 100;
+  }
+}
+
+/** The posted record, rebuilt in the server's key order; lines keep their own real marks (12.0). */
+async function postOrder(r: OrderRecord): Promise<boolean> {
+  const body: OrderRecord = {
+    Id: r.Id,
+    OpenId: r.OpenId,
+    Code: r.Code,
+    NickName: r.NickName,
+    Thumb: r.Thumb,
+    Status: r.Status,
+    TotalFee: r.TotalFee,
+    Weight: r.Weight,
+    ExpressFee: r.ExpressFee,
+    Paymode: r.Paymode,
+    PayTime: r.PayTime,
+    OrderTime: r.OrderTime,
+    Address: r.Address,
+    QrCode: r.QrCode,
+    Discount: r.Discount,
+    Express: r.Express,
+    Remark: r.Remark,
+    Items: r.Items,
+  };
+  try {
+    const reply = await request('POST', apiUrl('/api/orders'), {
+      jsonBody: encodeJson(markReal(body, ['TotalFee'])),
+    });
+    return reply.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** The order lines of the create-order arguments; anything else counts as no lines. */
+function orderLines(args: RouteArgs | null): JsonObject[] {
+  const product = args?.product;
+  const subjects = isRecord(product) ? product.subjects : undefined;
+  return Array.isArray(subjects) ? subjects.filter(isRecord) : [];
+}
+
+function numberOr0(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The fee as a number when the reply is a plain decimal ("8", "12.5"), else null. */
+function feeValue(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const fee = Number(t);
+  return Number.isFinite(fee) ? fee : null;
+}
+
+/** Decoded JSON; a broken reply fails without quoting any of its text. */
+function decodeReply(text: string, what: string): unknown {
+  try {
+    return decodeJson(text);
+  } catch {
+    throw new TypeError(`${what} is not JSON`);
+  }
 }

@@ -108,3 +108,22 @@ describe('setLoginState', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('clearSession', () => {
+  it("forgets the last user's id at once, and notifies", async () => {
+    start({ session: SESSION });
+    await store.getLoginState();
+    await store.setLoginState('u1', '13800000000');
+    heard.mockClear();
+
+    store.clearSession();
+
+    expect([store.loggedIn, store.id, store.sessionJson, store.sessionData]).toEqual([
+      false,
+      '',
+      null,
+      {},
+    ]);
+    expect(heard).toHaveBeenCalledOnce();
+  });
+});

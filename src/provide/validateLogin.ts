@@ -37,6 +37,15 @@ export class ValidateLoginProvide extends StoreBase {
     this.id = id ?? '';
     this.notifyListeners();
   }
+
+  /** At log-out: until the next read, pages must not take the last user's id for the shopper's. */
+  clearSession(): void {
+    this.sessionJson = null;
+    this.sessionData = {};
+    this.loggedIn = false;
+    this.id = '';
+    this.notifyListeners();
+  }
 }
 
 /** null when nothing is stored; the id is null when the record holds no string id. */

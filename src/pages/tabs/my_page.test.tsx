@@ -2,9 +2,13 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPrefs, resetPrefs } from '../../platform/prefs';
+import { AddressInfoProvide } from '../../provide/address_info';
+import { MyorderInfoProvide } from '../../provide/myorder_info';
+import { OrderInfoProvide } from '../../provide/order_info';
+import { ValidateLoginProvide } from '../../provide/validateLogin';
 import { WalletInfoProvide } from '../../provide/wallet_info';
 import { UserLogin } from '../user/login';
-import { fakeServer, held, mountApp, settle } from '../user/testkit';
+import { accountRegistry, fakeServer, held, mountApp, settle } from '../user/testkit';
 import type { Answer } from '../user/testkit';
 import { MyPage } from './my_page';
 
@@ -26,8 +30,21 @@ function serveUsers(records: Record<string, string | Promise<Answer>>) {
   });
 }
 
+/** The account stores and the ones that hold a user's addresses and orders. */
+function shopRegistry() {
+  const registry = accountRegistry();
+  registry.register(new AddressInfoProvide());
+  registry.register(new OrderInfoProvide());
+  registry.register(new MyorderInfoProvide());
+  return registry;
+}
+
 function openMy() {
-  return mountApp({ '/': () => <MyPage />, '/login': () => <UserLogin /> }, [{ name: '/' }]);
+  return mountApp(
+    { '/': () => <MyPage />, '/login': () => <UserLogin /> },
+    [{ name: '/' }],
+    shopRegistry(),
+  );
 }
 
 /** What each row opens: the stub's text of the pushed route. */
@@ -127,12 +144,20 @@ describe('MyPage', () => {
     expect(screen.queryByText('13800000000')).toBeNull();
   });
 
-  it('the log-out dialog: "取消" and the backdrop keep the user, "退出" logs out and forgets the wallet', async () => {
+  it('the log-out dialog: "取消" and the backdrop keep the user, "退出" logs out and forgets their data', async () => {
     resetPrefs({ session: SESSION_U });
     serveUsers({ U: RECORD_U });
     const { registry } = openMy();
     const wallet = registry.lookup(WalletInfoProvide);
     await wallet.getWalletInfo('U');
+    const login = registry.lookup(ValidateLoginProvide);
+    await login.getLoginState();
+    const address = registry.lookup(AddressInfoProvide);
+    Object.assign(address, { userId: 'U', defaultAddress: { id: 'a1' }, defaultUserId: 'U' });
+    const order = registry.lookup(OrderInfoProvide);
+    Object.assign(order, { userInfo: { id: 'U' }, userInfoId: 'U', orderAddress: { id: 'a1' } });
+    const myorder = registry.lookup(MyorderInfoProvide);
+    Object.assign(myorder, { orders: [], ordersUserId: 'U' });
     await settle();
     const user = userEvent.setup();
 
@@ -152,6 +177,14 @@ describe('MyPage', () => {
     expect(strip()).toBe('my-advert my-advert-red');
     expect((await getPrefs()).getString('session')).toBeNull();
     expect(wallet.walletUser).toBeNull();
+    expect([login.loggedIn, login.id]).toEqual([false, '']);
+    expect([address.userId, address.defaultAddress, address.defaultUserId]).toEqual([
+      '',
+      null,
+      null,
+    ]);
+    expect([order.userInfo, order.userInfoId, order.orderAddress]).toEqual([null, null, null]);
+    expect([myorder.orders, myorder.ordersUserId]).toEqual([null, null]);
   });
 
   it('a login on "/login" shows when the shopper comes back', async () => {

@@ -9,6 +9,9 @@ import type { ScopedNavigator } from '../../platform/navigator';
 import { StoreBuilder, useRegistry } from '../../platform/store';
 import type { StoreRegistry } from '../../platform/store';
 import { useTabSelected } from '../../platform/tab_focus';
+import { AddressInfoProvide } from '../../provide/address_info';
+import { MyorderInfoProvide } from '../../provide/myorder_info';
+import { OrderInfoProvide } from '../../provide/order_info';
 import { UserInfoProvide } from '../../provide/user_info';
 import { ValidateLoginProvide } from '../../provide/validateLogin';
 import { WalletInfoProvide } from '../../provide/wallet_info';
@@ -104,11 +107,17 @@ function userContent(registry: StoreRegistry, nav: ScopedNavigator, userInfo: Us
 function LogoutDialog(props: { registry: StoreRegistry }) {
   const nav = useNavigator();
   const quit = () => {
-    props.registry
+    const { registry } = props;
+    registry
       .lookup(UserInfoProvide)
       .delete()
       .catch(() => undefined);
-    props.registry.lookup(WalletInfoProvide).clearWalletUser();
+    // The next account on this device must not see, or order with, this one's data.
+    registry.lookup(WalletInfoProvide).clearWalletUser();
+    registry.lookup(ValidateLoginProvide).clearSession();
+    registry.lookup(AddressInfoProvide).clearUser();
+    registry.lookup(OrderInfoProvide).clearUser();
+    registry.lookup(MyorderInfoProvide).clearUser();
     nav.pop();
   };
   return (

@@ -1,0 +1,29 @@
+import { useNavigator } from '../platform/navigator';
+import './confirm_dialog.css';
+
+/**
+ * A question with "取消" and "确定". Either button closes the dialog at once; "确定" then
+ * hands over to `onConfirm`, whose outcome the caller shows when the reply is in.
+ */
+export function ConfirmDialog(props: { text: string; onConfirm: () => void }) {
+  const nav = useNavigator();
+  return (
+    <div className="confirm-dialog">
+      <p className="confirm-dialog-text">{props.text}</p>
+      <div className="confirm-dialog-actions">
+        <button type="button" onClick={() => nav.pop()}>
+          取消
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            // A second tap on a closing dialog must not start the action twice.
+            if (nav.pop()) props.onConfirm();
+          }}
+        >
+          确定
+        </button>
+      </div>
+    </div>
+  );
+}

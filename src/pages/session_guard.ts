@@ -1,0 +1,13 @@
+import type { StoreRegistry } from '../platform/store';
+import { ValidateLoginProvide } from '../provide/validateLogin';
+
+/**
+ * Reads the stored session again and tells whether it still names `id`. A screen opened
+ * for one account must not pay, save or delete for it after a log-out, or after another
+ * account logged in from another tab.
+ */
+export async function sessionIs(registry: StoreRegistry, id: string): Promise<boolean> {
+  const login = registry.lookup(ValidateLoginProvide);
+  await login.getLoginState();
+  return login.loggedIn && id !== '' && login.id === id;
+}
