@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, openTabs, shopper, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openTabs, shopper, test, toast, top } from './fixtures';
 import type { Stub, StubRule } from './fixtures';
 
 const ROUTES = {
@@ -10,15 +10,6 @@ const ROUTES = {
   user: '/api/users/{userId}',
   records: '/api/Records/getByUser/{userId}',
 };
-
-/** The screen on top: covered screens stay in the page, hidden. */
-function top(page: Page): Locator {
-  return page.locator('.nav-page:not([aria-hidden])').last();
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.getByRole('status').filter({ hasText: text });
-}
 
 async function openMyTab(page: Page) {
   await openTabs(page);

@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { DEMO_USER_ID } from '../server/seed';
 import { startServer } from '../server/serve';
 
 export interface StubRule {
@@ -120,3 +121,96 @@ export async function openTabs(page: Page): Promise<void> {
 
 /** The demo shopper of the seed. */
 export const shopper = { mobile: '13900000001', password: '123456' };
+
+/** The demo shopper's id on the server. */
+export const shopperId = DEMO_USER_ID;
+
+/** The screen on top: covered screens stay mounted, hidden. */
+export function top(page: Page): Locator {
+  return page.locator('.nav-page:not([aria-hidden])').last();
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+/**
+ * The demo shopper logged in, as the login screen leaves the device, before the app starts.
+ * Only the first load of the tab gets it: a log-out later in the test stays a log-out.
+ */
+export async function logIn(page: Page): Promise<void> {
+  await page.addInitScript(
+    (session) => {
+      if (sessionStorage.getItem('e2e-session') !== null) return;
+      sessionStorage.setItem('e2e-session', '1');
+      localStorage.setItem('session', session);
+    },
+    JSON.stringify({ id: DEMO_USER_ID, mobile: shopper.mobile }),
+  );
+}
+
+/** A stored cart (the raw text of "cartInfo") the app finds on its first load in this tab. */
+export async function withCart(page: Page, cartText: string): Promise<void> {
+  await page.addInitScript((cart) => {
+    if (sessionStorage.getItem('e2e-cart') !== null) return;
+    sessionStorage.setItem('e2e-cart', '1');
+    localStorage.setItem('cartInfo', cart);
+  }, cartText);
+}
+
+export const cartOf = (page: Page): Promise<string | null> =>
+  page.evaluate(() => localStorage.getItem('cartInfo'));
+
+/**
+ * Keeps every toast text shown in this document, for checks that one never appeared: a toast
+ * lasts a few seconds and the next one replaces it.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { e2eToasts: string[] }).e2eToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('.toast'))
+            seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const toastsShown = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...((window as unknown as { e2eToasts?: string[] }).e2eToasts ?? [])]);
+
+/** Two taps inside one task: nothing the first one changes can have been drawn yet. */
+export async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+}
+
+/** Collects the page's uncaught errors: a crash fails the test at the end. */
+export function crashes(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('pageerror', (e) => seen.push(e.message));
+  return seen;
+}
+
+/** Two lines of the demo cart: the checked one is bought, the other must stay. */
+export const kiwi =
+  '{"Id":"l-kiwi","Merchant":"溪口果园","ProductId":"p2003","Caption":"云雾山红心猕猴桃 24枚装","Count":1,"DisPrice":52.0,"Thumb":"/upload/products/p2003.jpg","MarketPrice":65.0,"Weight":2.4,"isCheck":true,"CostPrice":36.4,"Category":"水果"}';
+export const pears =
+  '{"Id":"l-pears","Merchant":"松坪果园","ProductId":"p2006","Caption":"梨花坞雪梨 10斤装","Count":2,"DisPrice":32.5,"Thumb":"/upload/products/p2006.jpg","MarketPrice":42.0,"Weight":5.0,"isCheck":false,"CostPrice":22.8,"Category":"水果"}';
+export const demoCart = `[${kiwi},${pears}]`;
+
+/** From the home tab through the cart's "结算" to the create-order screen, logged in. */
+export async function openCheckout(page: Page): Promise<Locator> {
+  await openTabs(page);
+  await page.locator('.home-page').getByRole('button', { name: '购物车' }).click();
+  await top(page).getByRole('button', { name: /^结算/ }).click();
+  const screen = top(page);
+  await expect(screen.getByRole('heading', { name: '创建订单' })).toBeVisible();
+  return screen;
+}

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import type { ReactNode } from 'react';
 import type { Subjects } from '../models/addressModel';
 import { AppBar } from '../platform/appbar';
+import { AddIcon, DeleteIcon, EditIcon, PinIcon } from '../platform/icons';
 import { Loading } from '../platform/loading';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
@@ -229,45 +229,5 @@ function notaddress() {
       </span>
       <p>没有设置收货地址</p>
     </div>
-  );
-}
-
-function Icon(props: { children: ReactNode }) {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" fill="currentColor">
-      {props.children}
-    </svg>
-  );
-}
-
-function PinIcon() {
-  return (
-    <Icon>
-      <path d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" />
-    </Icon>
-  );
-}
-
-function EditIcon() {
-  return (
-    <Icon>
-      <path d="M3 17.3V21h3.7L17.8 9.9l-3.7-3.7zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7z" />
-    </Icon>
-  );
-}
-
-function DeleteIcon() {
-  return (
-    <Icon>
-      <path d="M9 3h6l1 2h4v2H4V5h4zM6 8h12l-1 13H7zm4 3v7h1.5v-7zm2.5 0v7H14v-7z" />
-    </Icon>
-  );
-}
-
-function AddIcon() {
-  return (
-    <Icon>
-      <path d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />
-    </Icon>
   );
 }

@@ -171,7 +171,7 @@ describe('CreateOrderPage: lines', () => {
   ])('%s shows its picture, prices as held and count', async (_, l) => {
     shop();
     await openOrder({ id: 'U', product: { subjects: [markReal(l, CART_REAL_KEYS)] } });
-    const row = screen.getByText(String(l.Caption)).closest('.order-item') as HTMLElement;
+    const row = screen.getByText(String(l.Caption)).closest('.order-line') as HTMLElement;
     expect(within(row).getByText('￥ 9.9')).toBeTruthy();
     expect(within(row).getByText('￥ 12.0')).toBeTruthy();
     expect(within(row).getByText('数量： x3')).toBeTruthy();

@@ -15,6 +15,7 @@ import { AddressInfoProvide } from '../provide/address_info';
 import { OrderInfoProvide } from '../provide/order_info';
 import type { DeliveryZone, PayMode } from '../provide/order_info';
 import { argId, OrderBottom, orderLines } from './order_bottom';
+import { OrderLineRow } from './order_line';
 import './createOrder_page.css';
 
 export function CreateOrderPage(props: { arguments: RouteArgs | null }) {
@@ -149,17 +150,13 @@ export function orderList(args: RouteArgs | null) {
 export function orderItem(line: JsonObject) {
   const thumb = typeof line.Thumb === 'string' ? line.Thumb : null;
   return (
-    <div className="order-item">
-      <PlainImage className="order-item-image" src={thumbUrl(thumb)} fit="contain" />
-      <div className="order-item-text">
-        <p className="order-item-caption">{fmtField(line, 'Caption')}</p>
-        <p className="order-item-prices">
-          <span className="order-item-price">{`￥ ${fmtField(line, 'DisPrice')}`}</span>
-          <span className="order-item-market">{`￥ ${fmtField(line, 'MarketPrice')}`}</span>
-          <span className="order-item-count">{`数量： x${fmtField(line, 'Count')}`}</span>
-        </p>
-      </div>
-    </div>
+    <OrderLineRow
+      image={<PlainImage className="order-line-image" src={thumbUrl(thumb)} fit="contain" />}
+      caption={fmtField(line, 'Caption')}
+      price={fmtField(line, 'DisPrice')}
+      market={fmtField(line, 'MarketPrice')}
+      count={fmtField(line, 'Count')}
+    />
   );
 }
 

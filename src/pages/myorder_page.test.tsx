@@ -291,6 +291,19 @@ describe('Myorder: 付款', () => {
     expect(screen.queryByRole('dialog') === null).toBe(marked);
   });
 
+  it.each<[string, Answer, string]>([
+    ['refused', { status: 402 }, 'X 余额不足，支付失败。'],
+    ['unanswered', 'drop', 'X 支付失败，服务器错误。'],
+  ])('余额支付 %s: "%s", no status change, "付款" works again', async (_, answer, toast) => {
+    const server = shop({ [BALANCE]: answer });
+    const { user } = await openOrders({ id: 'U', index: 1 });
+    await payWith(user, 'C1', '余额支付');
+    expect(shownToasts).toEqual([toast]);
+    expect(server.to(PROCESS)).toEqual([]);
+    await user.click(within(card('C1')).getByRole('button', { name: '付款' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
   it('a second "付款" while the first payment runs opens nothing and pays nothing', async () => {
     const debit = held();
     const server = shop({ [BALANCE]: () => debit.answer });

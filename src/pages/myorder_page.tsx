@@ -17,6 +17,7 @@ import type { StoreRegistry } from '../platform/store';
 import { showToast } from '../platform/toast';
 import { MyorderInfoProvide } from '../provide/myorder_info';
 import { ConfirmDialog } from './confirm_dialog';
+import { OrderLineRow } from './order_line';
 import { sessionIs } from './session_guard';
 import './myorder_page.css';
 
@@ -211,17 +212,13 @@ export function orderItemsList(order: JsonObject) {
 export function orderItem(line: JsonObject) {
   const thumb = typeof line.thumb === 'string' ? line.thumb : null;
   return (
-    <div className="myorder-item">
-      <NetImage className="myorder-item-image" src={thumbUrl(thumb)} fit="contain" />
-      <div className="myorder-item-text">
-        <p className="myorder-item-caption">{fmtField(line, 'caption')}</p>
-        <p className="myorder-item-prices">
-          <span className="myorder-item-price">{`￥ ${fmtField(line, 'disPrice')}`}</span>
-          <span className="myorder-item-market">{`￥ ${fmtField(line, 'marketPrice')}`}</span>
-          <span className="myorder-item-count">{`数量： x${fmtField(line, 'count')}`}</span>
-        </p>
-      </div>
-    </div>
+    <OrderLineRow
+      image={<NetImage className="order-line-image" src={thumbUrl(thumb)} fit="contain" />}
+      caption={fmtField(line, 'caption')}
+      price={fmtField(line, 'disPrice')}
+      market={fmtField(line, 'marketPrice')}
+      count={fmtField(line, 'count')}
+    />
   );
 }
 
@@ -276,8 +273,10 @@ async function payOrder(
       return;
     }
     if (choice === '余额支付') {
-      paid = await store.balancePay(id, oid, fmtField(order, 'totalFee'));
-      say(c, paid ? '√ 支付成功' : 'X 余额不足，支付失败。');
+      const debited = await store.balancePay(id, oid, fmtField(order, 'totalFee'));
+      paid = debited === true;
+      if (debited === null) say(c, 'X 支付失败，服务器错误。');
+      else say(c, debited ? '√ 支付成功' : 'X 余额不足，支付失败。');
       return;
     }
     const orderString = await store.aliPay(

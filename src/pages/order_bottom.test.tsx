@@ -9,6 +9,7 @@ import type { AlipaySdk, WeChatPayResponse, WeChatSdk } from '../platform/paymen
 import { sandboxAlipay, sandboxWeChat } from '../platform/payment_sandbox';
 import { getPrefs, resetPrefs } from '../platform/prefs';
 import { clearToasts, shownToasts } from '../platform/toast';
+import { MyorderInfoProvide } from '../provide/myorder_info';
 import type { PayMode } from '../provide/order_info';
 import { renderApp } from './catalogue_test_kit';
 import { CreateOrderPage } from './createOrder_page';
@@ -438,6 +439,27 @@ describe('OrderBottom: 支付宝支付', () => {
     expect(server.to('POST /api/Orders/Status/')).toHaveLength(marked ? 1 : 0);
     expect(screen.getByText(`/myorder {"id":"U","index":${index}}`)).toBeTruthy();
     expect(await cartIds()).toEqual(['c3']);
+  });
+});
+
+describe('OrderBottom: the paid mark after an SDK payment', () => {
+  it.each<[PayMode, Partial<{ wechat: WeChatSdk; alipay: AlipaySdk }>]>([
+    ['微信支付', { wechat: sandboxWeChat([0]) }],
+    ['支付宝支付', { alipay: sandboxAlipay(['9000']) }],
+  ])('%s: a failing mark is sent again, up to three more times', async (payMode, sdks) => {
+    const marks: Answer[] = [{ status: 500 }, 'drop', { status: 500 }, { status: 500 }];
+    const { server, registry, tap } = await openOrder({
+      payMode,
+      ...sdks,
+      routes: { 'POST /api/Orders/Status/': () => marks.shift() ?? { status: 200 } },
+    });
+    await tap();
+    await settle();
+    const id = server.orders()[0].Id;
+    expect(server.to('POST /api/Orders/Status/')).toHaveLength(4);
+    expect(screen.getByText('/myorder {"id":"U","index":2}')).toBeTruthy();
+    // Still "待付款" on the server: my orders must not take a second payment for it.
+    expect(registry.lookup(MyorderInfoProvide).paying.has(String(id))).toBe(true);
   });
 });
 

@@ -20,6 +20,7 @@ import { formatServerTime } from '../platform/time';
 import { showToast } from '../platform/toast';
 import { uuidv4 } from '../platform/uuid';
 import { CartInfoProvide } from '../provide/cart_info';
+import { MyorderInfoProvide } from '../provide/myorder_info';
 import { OrderInfoProvide } from '../provide/order_info';
 import type { OrderRecord, WeChatParams } from '../provide/order_info';
 import { sessionIs } from './session_guard';
@@ -320,10 +321,17 @@ async function payByAlipay(
   return 'hold';
 }
 
+/** Tries of the paid mark after the first one fails. */
+const MARK_RETRIES = 3;
+
 async function paidBySdk(f: Flow, record: OrderRecord): Promise<void> {
   removeLines(f);
+  // Paid: until the server shows it, my orders must not offer "付款" for it again.
+  f.registry.lookup(MyorderInfoProvide).paying.add(record.Id);
   const order = f.registry.lookup(OrderInfoProvide);
-  await order.setTestOrder(record.Id, true).catch(() => false);
+  for (let attempt = 0; attempt <= MARK_RETRIES; attempt++) {
+    if (await order.setTestOrder(record.Id, true).catch(() => false)) break;
+  }
   void f.nav.pushReplacementNamed('/myorder', { id: f.id, index: 2 });
 }
 

@@ -2,14 +2,18 @@ import { request } from './http';
 import { decodeJson, isRecord } from './json';
 import type { JsonObject } from './json';
 
-/** The address parts of a place, as a reverse geocoder gives them; any may be missing. */
-export interface GeoAddress {
+/** The six parts of an address; any may be missing. */
+export interface AddressParts {
   province: string | null;
   city: string | null;
   district: string | null;
   street: string | null;
   streetNumber: string | null;
   poiName: string | null;
+}
+
+/** A place as a reverse geocoder gives it. */
+export interface GeoAddress extends AddressParts {
   /** One line for the whole address, for a screen that shows it as it comes. */
   formatted: string | null;
 }
@@ -19,15 +23,16 @@ export interface Geocoder {
   reverse(latitude: number, longitude: number): Promise<GeoAddress>;
 }
 
-export const NO_ADDRESS: Readonly<GeoAddress> = Object.freeze({
+export const NO_PARTS: Readonly<AddressParts> = Object.freeze({
   province: null,
   city: null,
   district: null,
   street: null,
   streetNumber: null,
   poiName: null,
-  formatted: null,
 });
+
+export const NO_ADDRESS: Readonly<GeoAddress> = Object.freeze({ ...NO_PARTS, formatted: null });
 
 /** A coordinate in plain decimals: "1e-7" is not a number every geocoder reads. */
 function coordinate(x: number): string {

@@ -2,17 +2,12 @@
  * What the address editor needs of a location SDK: a permission, a client to set up,
  * and one fix with its six address parts (any of them may be missing).
  */
-import type { GeoAddress, Geocoder } from './geocoder';
+import { NO_PARTS } from './geocoder';
+import type { AddressParts, GeoAddress, Geocoder } from './geocoder';
 
 export type LocationPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
 
-export interface LocationFix {
-  province: string | null;
-  city: string | null;
-  district: string | null;
-  street: string | null;
-  streetNumber: string | null;
-  poiName: string | null;
+export interface LocationFix extends AddressParts {
   latitude: number;
   longitude: number;
 }
@@ -178,15 +173,6 @@ export type LocationCall =
   | { method: 'locateOnce'; options: LocationOptions };
 
 export type SandboxLocation = LocationService & { readonly calls: LocationCall[] };
-
-const NO_PARTS = {
-  province: null,
-  city: null,
-  district: null,
-  street: null,
-  streetNumber: null,
-  poiName: null,
-};
 
 /** A fix with all six parts, in the demo town. */
 export const SANDBOX_FIX: Readonly<LocationFix> = Object.freeze({

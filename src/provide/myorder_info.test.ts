@@ -165,12 +165,16 @@ describe('balancePay', () => {
     expect(seen().split('\n')).toEqual(lines);
   });
 
-  it.each<[Answer]>([[{ status: 402 }], [{ status: 201 }], ['drop']])(
-    'refused (%j): false, no status change, the order may be paid again',
-    async (answer) => {
+  it.each<[Answer, boolean | null]>([
+    [{ status: 402 }, false],
+    [{ status: 201 }, false],
+    ['drop', null],
+  ])(
+    'refused or unanswered (%j): %j, no status change, the order may be paid again',
+    async (answer, result) => {
       const server = fakeServer(() => answer);
       const { store } = makeStore();
-      expect(await store.balancePay('U', 'o1', '30')).toBe(false);
+      expect(await store.balancePay('U', 'o1', '30')).toBe(result);
       await settle();
       expect(server.requests).toHaveLength(1);
       expect(store.paying.has('o1')).toBe(false);

@@ -46,10 +46,14 @@ export class MyorderInfoProvide extends StoreBase {
     this.reload(session, uid);
   }
 
-  /** `amount` is the order's totalFee as the reply wrote it ("30" or "30.0"). */
-  async balancePay(uid: string, oid: string, amount: string): Promise<boolean> {
+  /**
+   * `amount` is the order's totalFee as the reply wrote it ("30" or "30.0"). true paid,
+   * false refused, null when no reply came: the money may have left, which is no refusal.
+   */
+  async balancePay(uid: string, oid: string, amount: string): Promise<boolean | null> {
     const session = this.sessions;
-    if ((await balancePayRequest(uid, amount)) !== true) return false;
+    const paid = await balancePayRequest(uid, amount);
+    if (paid !== true) return paid;
     // Paid: "付款" must never take this money a second time, whatever the status change does.
     this.paying.add(oid);
     void this.markPaid(session, uid, oid);
