@@ -1,5 +1,5 @@
 // npm start: the stand-in API server, and the built app when --static is given.
-//   tsx server/main.ts [--port N] [--host H] [--static DIR] [--demo-password P]
+//   tsx server/main.ts [--port N] [--task-port N] [--host H] [--static DIR] [--demo-password P]
 import { startServer } from './serve';
 
 function option(name: string): string | undefined {
@@ -9,20 +9,28 @@ function option(name: string): string | undefined {
   return args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 }
 
-const portText = option('port') ?? process.env.PORT ?? '8080';
-const port = Number(portText);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`bad port: ${portText}`);
-  process.exit(2);
+function portOption(name: string, fallback: string): number {
+  const text = option(name) ?? fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`bad ${name}: ${text}`);
+    process.exit(2);
+  }
+  return n;
 }
+
+const port = portOption('port', process.env.PORT ?? '8080');
+const taskPort = portOption('task-port', '0');
 
 const server = await startServer({
   host: option('host') ?? '127.0.0.1',
   port,
+  taskPort,
   staticDir: option('static'),
   demoPassword: option('demo-password'),
 });
 console.log(`青禾优选 running at ${server.url}/`);
+console.log(`demo task page (another origin, for "/taskDetails"): ${server.taskUrl}`);
 
 const stop = () => {
   void server.close().then(() => process.exit(0));

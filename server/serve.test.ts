@@ -114,6 +114,7 @@ describe('serving the built app', () => {
     ['/api/adverts', 200, /^\{"subjects"/],
     ['/API/adverts', 404, /not found/],
     ['/upload/products/p1001.jpg', 200, /^<svg/],
+    ['/reverse?format=jsonv2&lat=25.6062&lon=100.2679', 200, /"name":"青禾扶贫合作社"/],
     ['/..%2F..%2Fetc%2Fpasswd', 200, /青禾优选/],
     ['/assets/..%2F..%2F..%2Fetc%2Fpasswd', 404, /Not Found/],
   ])('GET %s → %i', async (path, status, body) => {
@@ -149,25 +150,51 @@ describe('serving the built app', () => {
   });
 });
 
+describe('the demo task page', () => {
+  it('comes from an origin of its own, which serves nothing else', async () => {
+    const task = new URL(server.taskUrl);
+    expect([task.hostname, task.pathname]).toEqual(['127.0.0.1', '/demo/task.html']);
+    expect(task.origin).not.toBe(server.url);
+    const r = await fetch(server.taskUrl);
+    expect([r.status, r.headers.get('Content-Type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await r.text()).toContain('<title>分享赚钱</title>');
+    for (const path of ['/', '/api/adverts', '/static/avatar.png', '/__stub/state'])
+      expect((await fetch(`${task.origin}${path}`)).status).toBe(404);
+    expect((await fetch(server.taskUrl, { method: 'POST' })).status).toBe(404);
+    expect(server.standIn.requests().map((q) => q.route)).toEqual(['/demo/task.html']);
+  });
+
+  it('obeys the rules scripted for it', async () => {
+    server.standIn.addRule({ route: '/demo/task.html', drop: true, times: 1 });
+    await expect(fetch(server.taskUrl)).rejects.toThrow(TypeError);
+    expect((await fetch(server.taskUrl)).status).toBe(200);
+  });
+});
+
 describe('command line', () => {
-  it('prints one line with the URL, serves, and stops on SIGINT', async () => {
+  it('prints the URL and the task page, serves, and stops on SIGINT', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
-      const line = await new Promise<string>((done, fail) => {
+      const lines = await new Promise<string>((done, fail) => {
         let out = '';
         child.stdout.on('data', (c: Buffer) => {
           out += c.toString();
-          if (out.includes('\n')) done(out);
+          if (out.split('\n').length > 2) done(out);
         });
         child.on('exit', (code) => fail(new Error(`exited with ${code}`)));
       });
-      const m = /^青禾优选 running at (http:\/\/127\.0\.0\.1:(\d+)\/)\n$/.exec(line);
+      const m =
+        /^青禾优选 running at (http:\/\/127\.0\.0\.1:(\d+)\/)\ndemo task page \(another origin, for "\/taskDetails"\): (http:\/\/127\.0\.0\.1:(\d+)\/demo\/task\.html)\n$/.exec(
+          lines,
+        );
       expect(m).not.toBeNull();
       expect(Number(m![2])).toBeGreaterThan(0);
+      expect(m![4]).not.toBe(m![2]);
       expect((await fetch(`${m![1]}api/StaticInfoes/getDefault`)).status).toBe(200);
+      expect((await fetch(m![3])).status).toBe(200);
       const exit = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
       child.kill('SIGINT');
       expect(await exit).toBe(0);

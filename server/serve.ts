@@ -17,15 +17,21 @@ export interface ServerOptions {
   /** A built app to serve on the same origin. */
   staticDir?: string;
   demoPassword?: string;
+  /** The port of the demo task page's own origin; 0 (the default) picks a free one. */
+  taskPort?: number;
 }
 
 export interface RunningServer {
   /** The origin, without a trailing slash (an API base URL): "http://127.0.0.1:8080". */
   url: string;
   port: number;
+  /** The demo task page, on an origin other than the app's, as an outside page would be. */
+  taskUrl: string;
   standIn: StandIn;
   close(): Promise<void>;
 }
+
+const TASK_PATH = '/demo/task.html';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,6 +75,8 @@ function isStandInPath(path: string): boolean {
     first === 'api' ||
     first === 'upload' ||
     first === '__stub' ||
+    first === 'reverse' ||
+    first === 'tiles' ||
     path === '/demo/task.html' ||
     path === '/static/avatar.png'
   );
@@ -170,18 +178,47 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     s.once('error', failed);
   });
 
+  // A second port serves the task page alone: the app's web view treats it as an outside page.
+  const taskServer = await new Promise<Server>((done, failed) => {
+    const s = serve(
+      {
+        hostname: host,
+        port: opts.taskPort ?? 0,
+        fetch: (req, env) => {
+          const incoming = (env as { incoming?: IncomingMessage }).incoming;
+          if (req.method === 'GET' && new URL(req.url).pathname === TASK_PATH)
+            return standIn.fetch(req, { incoming });
+          return new Response('Not Found', {
+            status: 404,
+            headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+          });
+        },
+      },
+      () => done(s as Server),
+    ) as Server;
+    s.once('error', failed);
+  }).catch(async (err: unknown) => {
+    await new Promise((done) => server.close(done));
+    throw err;
+  });
+
   const port = (server.address() as AddressInfo).port;
+  const taskPort = (taskServer.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const closeOne = (s: Server) =>
+    new Promise<void>((done) => {
+      s.close(() => done());
+      s.closeAllConnections();
+    });
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    taskUrl: `http://${shownHost}:${taskPort}${TASK_PATH}`,
     standIn,
-    close: () =>
-      new Promise<void>((done) => {
-        // Held and kept-alive connections would keep close() waiting forever.
-        standIn.reset();
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      // Held and kept-alive connections would keep close() waiting forever.
+      standIn.reset();
+      await Promise.all([closeOne(server), closeOne(taskServer)]);
+    },
   };
 }

@@ -145,6 +145,8 @@ describe('every request against the seed', () => {
     [32, 'GET', '/upload/any/thing%20else.png', undefined, 200, 'image/svg+xml', /^<svg/, '/upload/**'],
     [0, 'GET', '/demo/task.html', undefined, 200, 'text/html; charset=utf-8', /^<!doctype html>/, '/demo/task.html'],
     [0, 'GET', '/static/avatar.png', undefined, 200, 'image/svg+xml', /^<svg/, '/static/avatar.png'],
+    [0, 'GET', '/reverse?format=jsonv2&lat=25.6062&lon=100.2679&accept-language=zh-CN', undefined, 200, json, /"name":"青禾扶贫合作社"/, '/reverse'],
+    [0, 'GET', '/reverse?format=json&lat=25.6062&lon=100.2679', undefined, 400, json, /"error"/, '/reverse'],
   ];
   it.each(rows)('#%i %s %s', async (_n, method, path, body, status, type, pattern, route) => {
     const r = await call(method, path, body);
@@ -545,8 +547,10 @@ describe('routing', () => {
       'GET /api/stores': 0,
       unmatched: 1,
     });
-    // #1 to #31 with both flags of #18, then images, the task page, the avatar, and "unmatched".
-    expect(Object.keys(counts)).toHaveLength(31 + 1 + 3 + 1);
+    // #1 to #31 with both flags of #18, then images, the task page, the avatar, the reverse
+    // geocoder, the map tiles, and "unmatched".
+    expect(Object.keys(counts)).toHaveLength(31 + 1 + 3 + 1 + 1 + 1);
+    expect(counts['GET /reverse']).toBe(0);
   });
 });
 

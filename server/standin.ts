@@ -9,7 +9,9 @@ import { raw, rawItems, rawMembers, RawJson, tryParse, writeJson } from './json'
 import type { Schema } from './json';
 import { avatarSvg, drawImage, TASK_HTML } from './images';
 import type { ImageHint } from './images';
+import { reverseReply } from './reverse';
 import { buildSeed } from './seed';
+import { tileReply } from './tiles';
 import type { Address, Merchant, OrderRecord, Product, Seed, WalletRecord } from './seed';
 
 // ---------------------------------------------------------------- public types
@@ -91,7 +93,7 @@ const TIME_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2}):(\d{2})$/;
 
 interface Out {
   status: number;
-  body?: string | null;
+  body?: string | Uint8Array<ArrayBuffer> | null;
   type?: string;
 }
 
@@ -925,6 +927,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       body: avatarSvg(),
       type: 'image/svg+xml',
     })),
+    compile('GET', '/reverse', ({ query }) => reverseReply(query)),
+    compile('GET', '/tiles/{z}/{x}/{y}', ({ params }) => tileReply(params.z, params.x, params.y)),
   ];
 
   const templates = new Map<string, string>();

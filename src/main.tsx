@@ -5,6 +5,7 @@ import { setUpAntd } from './platform/antd';
 import { applyCanvas } from './platform/canvas';
 import { asset, precacheImage } from './platform/image';
 import { Navigator, NavigatorView } from './platform/navigator';
+import type { RouteArgs } from './platform/navigator';
 import { setSystemOverlayStyle } from './platform/overlay';
 import { RegistryProvider, StoreRegistry } from './platform/store';
 import { ToastHost } from './platform/toast';
@@ -115,6 +116,16 @@ export function MyApp(props: { navigator?: Navigator }) {
     if (frame.current === null) return;
     return applyCanvas(frame.current);
   }, []);
+
+  // Browser tests reach the screens no other screen opens; the arguments stay in memory.
+  useEffect(() => {
+    if (import.meta.env.VITE_E2E_HOOKS !== 'true') return;
+    const w = window as Window & { __qhPush?: (name: string, args?: RouteArgs) => void };
+    w.__qhPush = (name, args) => void navigator.pushNamed(name, args);
+    return () => {
+      delete w.__qhPush;
+    };
+  }, [navigator]);
 
   return (
     <div className="app-frame" ref={frame}>

@@ -1,16 +1,52 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
+import { nominatimGeocoder } from './geocoder';
+import type { Geocoder } from './geocoder';
 import { browserLauncher } from './launcher';
 import type { UrlLauncher } from './launcher';
+import { browserLocation } from './location';
+import type { LocationService } from './location';
+import { leafletMap } from './map';
+import type { MapSdk } from './map';
+import { browserNavigator } from './navigation';
+import type { MapNavigator } from './navigation';
+import { browserImagePicker } from './picker';
+import type { ImagePicker } from './picker';
+import { sandboxAlipay, sandboxWeChat, unavailableAlipay, unavailableWeChat } from './payment';
+import type { AlipaySdk, WeChatSdk } from './payment';
+import { settings } from './settings';
 
 /** The phone-side services the screens use; tests give their own. */
 export interface Platform {
   launcher: UrlLauncher;
+  wechat: WeChatSdk;
+  alipay: AlipaySdk;
+  location: LocationService;
+  geocoder: Geocoder;
+  map: MapSdk;
+  mapNavigator: MapNavigator;
+  imagePicker: ImagePicker;
 }
 
-export const defaultPlatform: Platform = {
-  launcher: browserLauncher,
-};
+/**
+ * The services a build gets from its settings. The payment sandbox would let the app report
+ * orders as paid with no money moved, so only a setting turns it on.
+ */
+export function platformFrom(s: { paymentSandbox: boolean; geocoderBaseUrl: string }): Platform {
+  const geocoder = nominatimGeocoder(s.geocoderBaseUrl);
+  return {
+    launcher: browserLauncher,
+    wechat: s.paymentSandbox ? sandboxWeChat('ask') : unavailableWeChat(),
+    alipay: s.paymentSandbox ? sandboxAlipay('ask') : unavailableAlipay(),
+    location: browserLocation(geocoder),
+    geocoder,
+    map: leafletMap,
+    mapNavigator: browserNavigator(),
+    imagePicker: browserImagePicker(),
+  };
+}
+
+export const defaultPlatform: Platform = platformFrom(settings);
 
 const PlatformContext = createContext<Platform>(defaultPlatform);
 

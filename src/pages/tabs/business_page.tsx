@@ -1,9 +1,179 @@
+import { useState } from 'react';
+import { BusinessInfoProvide } from '../../provide/business_info';
+import { AppBar } from '../../platform/appbar';
+import { Carousel } from '../../platform/carousel';
+import { fmtField } from '../../platform/format';
+import { imageUrl, NetImage, thumbUrl } from '../../platform/image';
+import { isRecord } from '../../platform/json';
+import type { JsonObject } from '../../platform/json';
+import { useLoad } from '../../platform/load';
+import { Loading } from '../../platform/loading';
+import { LoadMoreList, RefreshController } from '../../platform/loadmore';
+import { useNavigator } from '../../platform/navigator';
+import type { ScopedNavigator } from '../../platform/navigator';
+import { StoreBuilder, useRegistry } from '../../platform/store';
+import type { StoreRegistry } from '../../platform/store';
+import './business_page.css';
+
 export function BusinessPage() {
+  const registry = useRegistry();
+  const nav = useNavigator();
+  // Lives as long as the tab frame: "已经到底了" stays once reached.
+  const [refreshController] = useState(() => new RefreshController());
+  // Once, when the tab frame is built at start-up, whichever tab is shown.
+  const back = useLoad(() => _getBackInfo(registry), [registry]);
+
+  const loadMore = async () => {
+    const b = registry.lookup(BusinessInfoProvide);
+    b.shownCount = b.shownCount + b.loadStep;
+    if (b.shownCount < b.total) {
+      await b.getBusinessInfo();
+      return;
+    }
+    b.shownCount = b.total;
+    await b.getBusinessInfo();
+    refreshController.finishLoad(b.shownCount >= b.total);
+  };
+
+  if (back.value === undefined || back.failed) {
+    return (
+      <div className="page business-waiting">
+        <Loading />
+      </div>
+    );
+  }
   return (
-    <div className="page">
-      <header className="appbar">
-        <h1 className="appbar-title">商家店铺</h1>
-      </header>
+    <div className="page business-page">
+      <AppBar title="商家店铺" back={false} />
+      <LoadMoreList
+        className="page-body"
+        footerClassName="business-footer"
+        controller={refreshController}
+        onLoad={loadMore}
+      >
+        {banner()}
+        <BusinessList nav={nav} />
+      </LoadMoreList>
     </div>
   );
+}
+
+async function _getAdvertsInfo(registry: StoreRegistry): Promise<string> {
+  await registry.lookup(BusinessInfoProvide).getAdvertsInfo();
+  return 'ok';
+}
+
+async function _getBusinessInfo(registry: StoreRegistry): Promise<string> {
+  await registry.lookup(BusinessInfoProvide).getBusinessInfo();
+  return 'ok';
+}
+
+async function _getBackInfo(registry: StoreRegistry): Promise<string> {
+  await _getAdvertsInfo(registry);
+  await _getBusinessInfo(registry);
+  return 'ok';
+}
+
+export function banner() {
+  return (
+    <StoreBuilder
+      type={BusinessInfoProvide}
+      build={(b) => (
+        <Carousel
+          className="business-banner"
+          images={(b.bannerAdverts?.subjects ?? []).map((a) => imageUrl(a.thumb))}
+          label="商家轮播"
+        />
+      )}
+    />
+  );
+}
+
+/** A list, or nothing: a reply without one must not break the tab. */
+function objectsOf(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+export function BusinessList(props: { nav: ScopedNavigator }) {
+  return (
+    <StoreBuilder
+      type={BusinessInfoProvide}
+      build={(b) => {
+        const subjects = objectsOf(b.businessData?.subjects);
+        if (subjects.length === 0) return <div className="business-empty">暂无商家</div>;
+        // A total past the end of the list must not make the cards read beyond it.
+        const shown = subjects.slice(0, Math.max(0, b.shownCount));
+        return (
+          <div className="business-list">{shown.map((m, i) => businessItem(props.nav, m, i))}</div>
+        );
+      }}
+    />
+  );
+}
+
+export function businessItem(nav: ScopedNavigator, m: JsonObject, key: number) {
+  return (
+    <div className="business-item" key={key}>
+      <button
+        type="button"
+        className="business-item-header"
+        onClick={() => void nav.pushNamed('/businessDetails', { Id: fmtField(m, 'Id') })}
+      >
+        <NetImage className="business-item-logo" src={imageUrl(textOrNull(m.Logo))} fit="contain" />
+        <span className="business-item-text">
+          <span className="business-item-name">{fmtField(m, 'Name')}</span>
+          <span className="business-item-figures">
+            {figure('月售:', ' 554')}
+            {figure('浏览: ', ` ${fmtField(m, 'Heat')}`)}
+            {figure('评分: ', ` ${fmtField(m, 'Stars')}`)}
+          </span>
+          <span className="business-item-business">{fmtField(m, 'Business')}</span>
+        </span>
+      </button>
+      {storeProductList(nav, m)}
+    </div>
+  );
+}
+
+function figure(label: string, value: string) {
+  return (
+    <span className="business-item-figure">
+      <span>{label}</span>
+      <span>{value}</span>
+    </span>
+  );
+}
+
+export function storeProductList(nav: ScopedNavigator, m: JsonObject) {
+  return (
+    <div className="business-products">
+      {objectsOf(m.Products)
+        .slice(0, 3)
+        .map((p, i) => storeProductItem(nav, p, i))}
+    </div>
+  );
+}
+
+export function storeProductItem(nav: ScopedNavigator, p: JsonObject, key: number) {
+  return (
+    <button
+      type="button"
+      key={key}
+      className="business-product"
+      onClick={() => void nav.pushNamed('/details', { id: p.Id, type: 'discount' })}
+    >
+      <NetImage
+        className="business-product-image"
+        src={thumbUrl(textOrNull(p.Thumb))}
+        fit="contain"
+      />
+      <span className="business-product-caption">{fmtField(p, 'Caption')}</span>
+      <span className="business-product-category">{fmtField(p, 'Category')}</span>
+      <span className="business-product-price">￥ {fmtField(p, 'SalePrice')}</span>
+    </button>
+  );
+}
+
+function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
 }

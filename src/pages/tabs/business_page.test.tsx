@@ -1,0 +1,252 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BusinessInfoProvide } from '../../provide/business_info';
+import { encodeJson, markReal } from '../../platform/json';
+import { resetPrefs } from '../../platform/prefs';
+import { advertsReply, held, renderApp, settle, stubApi } from '../catalogue_test_kit';
+import type { Handler, Reply } from '../catalogue_test_kit';
+import { Tabs } from '../Tabs';
+import { BusinessPage } from './business_page';
+
+const STORES = '/api/stores';
+
+function product(i: number, k: number, extra: Record<string, unknown> = {}) {
+  return markReal(
+    {
+      Id: `p${i}-${k}`,
+      Thumb: `/upload/products/p${i}-${k}.jpg`,
+      Caption: `货品${i}-${k}`,
+      Category: '蔬菜',
+      SalePrice: 12,
+      ...extra,
+    },
+    ['SalePrice'],
+  );
+}
+
+function merchant(i: number, extra: Record<string, unknown> = {}) {
+  return markReal(
+    {
+      Id: `m${i}`,
+      Logo: `/upload/stores/s${i}.png`,
+      Name: `商家${i}`,
+      Heat: 100 + i,
+      Stars: 4.8,
+      Business: `经营${i}`,
+      Products: [product(i, 0)],
+      ...extra,
+    },
+    ['Stars'],
+  );
+}
+
+function storesReply(count: number, total = count): string {
+  return encodeJson({ subjects: Array.from({ length: count }, (_, i) => merchant(i)), total });
+}
+
+async function openTab(
+  stores: Handler = { body: storesReply(45) },
+  routes: Record<string, Handler> = {},
+) {
+  const api = stubApi({
+    '/api/adverts': { body: advertsReply(['商家轮播', '首页轮播', '商家轮播']) },
+    [STORES]: stores,
+    ...routes,
+  });
+  const app = renderApp(<BusinessPage />);
+  await settle();
+  const scroll = () =>
+    act(
+      async () => void fireEvent.scroll(app.container.querySelector('.business-page .page-body')!),
+    );
+  const loadMore = async () => {
+    await scroll();
+    await settle();
+  };
+  return { ...app, api, scroll, loadMore, user: userEvent.setup() };
+}
+
+const cards = () => document.querySelectorAll('.business-item').length;
+const footer = () => document.querySelector('.loadmore-text')?.textContent ?? '';
+
+beforeEach(() => {
+  resetPrefs();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('BusinessPage start-up', () => {
+  it('asks while another tab is shown, the merchants only once the adverts are in', async () => {
+    const adverts = held();
+    const api = stubApi({ '/api/adverts': adverts.handler, [STORES]: { body: storesReply(3) } });
+    const { container } = renderApp(<Tabs />);
+    await settle();
+    const tab = container.querySelector('.business-waiting')!.closest('.tabs-page')!;
+    expect(tab.getAttribute('aria-hidden')).toBe('true');
+    expect(api.count(STORES)).toBe(0);
+    await adverts.release({ body: advertsReply(['商家轮播']) });
+    await settle();
+    expect(api.count(STORES)).toBe(1);
+    expect(tab.querySelectorAll('.business-item')).toHaveLength(3);
+  });
+
+  it.each<[string, Record<string, Handler>, number]>([
+    ['failed adverts', { '/api/adverts': { status: 500 } }, 0],
+    ['unreadable adverts', { '/api/adverts': { body: '<html>维护中</html>' } }, 0],
+    ['failed merchants', { [STORES]: 'drop' }, 1],
+    ['a merchants 204', { [STORES]: { status: 204 } }, 1],
+  ])('%s keep the spinner alone, with no title', async (_, routes, storeCalls) => {
+    const { api } = await openTab(undefined, routes);
+    expect(api.count(STORES)).toBe(storeCalls);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '商家店铺' })).toBeNull();
+  });
+});
+
+describe('BusinessPage', () => {
+  it('shows the title, the merchant carousel and the first 20 cards', async () => {
+    const { container } = await openTab();
+    expect(screen.getByRole('heading', { name: '商家店铺' })).toBeTruthy();
+    const carousel = screen.getByRole('region', { name: '商家轮播' });
+    const src = [...carousel.querySelectorAll('img')].map((i) => new URL(i.src).pathname);
+    expect(src).toEqual(['/upload/adverts/0.jpg', '/upload/adverts/2.jpg']);
+    expect(cards()).toBe(20);
+    expect(container.querySelector('.loadmore-info')?.textContent).toMatch(/^更新于 \d{1,2}:\d\d$/);
+  });
+
+  it('without merchant adverts keeps the empty carousel box, with no dots', async () => {
+    const { container } = await openTab(undefined, {
+      '/api/adverts': { body: advertsReply(['首页轮播']) },
+    });
+    expect(container.querySelector('.business-banner')).not.toBeNull();
+    expect(
+      container.querySelectorAll('.business-banner .carousel-slide, .carousel-dot'),
+    ).toHaveLength(0);
+  });
+
+  it.each<[string, Reply[], number[], boolean[]]>([
+    ['45', [{ body: storesReply(45) }], [20, 40, 45], [false, false, true]],
+    ['15', [{ body: storesReply(15) }], [15, 15], [false, true]],
+    ['20', [{ body: storesReply(20) }], [20, 20], [false, true]],
+    ['0', [{ body: storesReply(0) }], [0, 0], [false, true]],
+    [
+      '45, grown to 60 by the clamping load',
+      [{ body: storesReply(45) }, { body: storesReply(45) }, { body: storesReply(60) }],
+      [20, 40, 45, 60],
+      [false, false, false, true],
+    ],
+  ])('load-more with %s merchants', async (_, replies, shown, noMore) => {
+    let call = 0;
+    const { loadMore, registry } = await openTab(
+      () => replies[Math.min(call++, replies.length - 1)],
+    );
+    for (let step = 0; step < shown.length; step++) {
+      if (step > 0) await loadMore();
+      expect([cards(), footer()]).toEqual([shown[step], noMore[step] ? '已经到底了' : '加载更多']);
+    }
+    expect(registry.lookup(BusinessInfoProvide).shownCount).toBe(shown[shown.length - 1]);
+  });
+
+  it('a failed load-more keeps the raised count, asks again only when the footer is tapped', async () => {
+    const reply = held();
+    let call = 0;
+    const { api, scroll, registry } = await openTab(() =>
+      call++ === 0 ? { body: storesReply(45) } : reply.handler(),
+    );
+    await scroll();
+    expect(footer()).toBe('努力加载中');
+    await reply.release({ status: 500 });
+    await settle();
+    expect([cards(), footer(), registry.lookup(BusinessInfoProvide).shownCount]).toEqual([
+      20,
+      '加载更多',
+      40,
+    ]);
+    await settle();
+    expect(api.count(STORES)).toBe(2);
+    await act(async () => fireEvent.click(screen.getByRole('status')));
+    expect(api.count(STORES)).toBe(3);
+  });
+
+  it.each([
+    ['no list', '{"total":3}'],
+    ['a list that is not one', '{"subjects":{"Id":"m0"},"total":1}'],
+  ])('"subjects" with %s shows "暂无商家"', async (_, body) => {
+    await openTab({ body });
+    expect(screen.getByText('暂无商家')).toBeTruthy();
+  });
+
+  it('a total past the end of the list shows what there is', async () => {
+    await openTab({ body: storesReply(3, 30) });
+    expect(cards()).toBe(3);
+  });
+});
+
+describe('a merchant card', () => {
+  async function oneCard(m: object) {
+    const app = await openTab({ body: encodeJson({ subjects: [m], total: 1 }) });
+    const card = document.querySelector('.business-item') as HTMLElement;
+    return { ...app, card };
+  }
+
+  it('reads name, figures and business line as the reply writes them', async () => {
+    const { card } = await oneCard(merchant(1, { Heat: 128, Stars: 5 }));
+    expect(
+      [...card.querySelectorAll('.business-item-text > *, .business-item-figure')].map(
+        (e) => e.textContent,
+      ),
+    ).toEqual([
+      '商家1',
+      '月售: 554浏览:  128评分:  5.0',
+      '月售: 554',
+      '浏览:  128',
+      '评分:  5.0',
+      '经营1',
+    ]);
+  });
+
+  it('without "Heat" shows " null" after its label', async () => {
+    const { Heat: _, ...rest } = merchant(1);
+    const { card } = await oneCard(markReal(rest, ['Stars']));
+    expect(card.querySelectorAll('.business-item-figure')[1].textContent).toBe('浏览:  null');
+  });
+
+  it('shows the first three of five products, each with caption, category and price', async () => {
+    const products = [0, 1, 2, 3, 4].map((k) => product(1, k));
+    const { card } = await oneCard(merchant(1, { Products: products }));
+    const tiles = [...card.querySelectorAll('.business-product')];
+    expect(tiles.map((t) => t.textContent)).toEqual([
+      '货品1-0蔬菜￥ 12.0',
+      '货品1-1蔬菜￥ 12.0',
+      '货品1-2蔬菜￥ 12.0',
+    ]);
+    expect(new URL(tiles[0].querySelector('img')!.src).pathname).toBe(
+      '/upload/products/p1-0.jpg_s.jpg',
+    );
+  });
+
+  it.each([
+    ['none', []],
+    ['no list', null],
+    ['an object', { Id: 'p' }],
+  ])('with %s for "Products" has no tiles', async (_, Products) => {
+    const { card } = await oneCard(merchant(1, { Products }));
+    expect(card.querySelectorAll('.business-product')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a text id', 'm1', '{"Id":"m1"}'],
+    ['a numeric id', 7, '{"Id":"7"}'],
+  ])('opens its details with %s as text', async (_, Id, pushed) => {
+    const { user } = await oneCard(merchant(1, { Id }));
+    await user.click(screen.getByRole('button', { name: /商家1/ }));
+    expect(screen.getByTestId('route').textContent).toBe(`/businessDetails ${pushed}`);
+  });
+
+  it('a product opens "/details" with its id unchanged', async () => {
+    const { user } = await oneCard(merchant(1, { Products: [product(1, 0, { Id: 12 })] }));
+    await user.click(screen.getByRole('button', { name: /货品1-0/ }));
+    expect(screen.getByTestId('route').textContent).toBe('/details {"id":12,"type":"discount"}');
+  });
+});
