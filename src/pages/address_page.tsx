@@ -22,8 +22,6 @@ interface Ctx {
   /** Addresses whose switch or delete has not been answered yet: a second tap waits. */
   switching: Set<string>;
   deleting: Set<string>;
-  /** Closing our own dialog brings the page back on top; that is no reason to reload. */
-  dialogOpen: { current: boolean };
 }
 
 export function AddressPage(props: { arguments: RouteArgs | null }) {
@@ -34,17 +32,12 @@ export function AddressPage(props: { arguments: RouteArgs | null }) {
   const id = typeof rawId === 'string' && rawId !== '' ? rawId : null;
   const switching = useRef(new Set<string>());
   const deleting = useRef(new Set<string>());
-  const dialogOpen = useRef(false);
 
   useEffect(() => {
     if (id !== null) _getBackInfo(registry, id).catch(logFailure('地址列表加载失败'));
   }, [registry, id]);
   // Back from the editor the list must show what was just saved.
   useRouteFocus(() => {
-    if (dialogOpen.current) {
-      dialogOpen.current = false;
-      return;
-    }
     if (id !== null) _getBackInfo(registry, id).catch(logFailure('地址列表加载失败'));
   });
 
@@ -66,7 +59,6 @@ export function AddressPage(props: { arguments: RouteArgs | null }) {
                 id,
                 switching: switching.current,
                 deleting: deleting.current,
-                dialogOpen,
               };
               return (
                 <>
@@ -153,7 +145,6 @@ function addressItem(
           type="button"
           className="address-item-action"
           onClick={() => {
-            ctx.dialogOpen.current = true;
             void ctx.nav.showDialog(
               <ConfirmDialog text="确定删除地址吗" onConfirm={() => void deleteTap(ctx, a)} />,
               { barrierDismissible: true },

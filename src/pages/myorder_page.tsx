@@ -35,11 +35,7 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
     () => (id === null ? new Promise<never>(() => undefined) : _getBackInfo(registry, id)),
     [registry, id],
   );
-  // Dialogs of this screen open and close often; only a screen popped from above means news.
-  const dialogs = useRef(0);
-  useRouteFocus(() => {
-    if (dialogs.current === 0) load.reload();
-  });
+  useRouteFocus(load.reload);
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
   const onPointerDown = (e: PointerEvent) => {
@@ -104,7 +100,7 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
                           >
                             {(m.orders as unknown[]).map((order, n) =>
                               isRecord(order) && (i === 0 || order.status === t) ? (
-                                <OrderCard key={n} order={order} id={id} dialogs={dialogs} />
+                                <OrderCard key={n} order={order} id={id} />
                               ) : null,
                             )}
                           </div>
@@ -134,20 +130,12 @@ async function _getBackInfo(registry: StoreRegistry, id: string): Promise<true> 
 }
 
 /** Redrawn only when its order changes: a tab switch leaves shown cards alone. */
-const OrderCard = memo(function OrderCard(props: {
-  order: JsonObject;
-  id: string;
-  dialogs: RefObject<number>;
-}) {
+const OrderCard = memo(function OrderCard(props: { order: JsonObject; id: string }) {
   const registry = useRegistry();
   const nav = useNavigator();
   const { alipay } = usePlatform();
   const deleting = useRef(false);
-  return orderList(
-    { registry, nav, alipay, deleting, dialogs: props.dialogs },
-    props.order,
-    props.id,
-  );
+  return orderList({ registry, nav, alipay, deleting }, props.order, props.id);
 });
 
 interface CardContext {
@@ -155,15 +143,10 @@ interface CardContext {
   nav: ScopedNavigator;
   alipay: AlipaySdk;
   deleting: RefObject<boolean>;
-  /** Dialogs of this screen now open. */
-  dialogs: RefObject<number>;
 }
 
 function openDialog(c: CardContext, content: ReactNode): void {
-  c.dialogs.current++;
-  void c.nav.showDialog(content).then(() => {
-    c.dialogs.current--;
-  });
+  void c.nav.showDialog(content);
 }
 
 export function orderList(c: CardContext, order: JsonObject, id: string) {

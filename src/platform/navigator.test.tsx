@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView, useNavigator } from './navigator';
+import { Navigator, NavigatorView, useNavigator, useRouteFocus } from './navigator';
 import type { RouteArgs, RouteGenerator } from './navigator';
 
 let mounts = 0;
@@ -118,5 +118,34 @@ describe('Navigator', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     expect(nav.names()).toEqual(['/', '/a']);
+  });
+});
+
+describe('useRouteFocus', () => {
+  function Watched(props: { onFocus: () => void }) {
+    useRouteFocus(props.onFocus);
+    return <p>watched</p>;
+  }
+
+  it('fires when a screen above is popped or replaced away, not when its own dialog closes', () => {
+    const onFocus = vi.fn();
+    const nav = new Navigator(({ name }) =>
+      name === '/' ? { build: () => <Watched onFocus={onFocus} /> } : generate({ name }),
+    );
+    nav.start(['/']);
+    render(<NavigatorView navigator={nav} />);
+    const key = () => nav.getEntries().at(-1)?.key ?? 0;
+
+    act(() => void nav.showDialog(<p>dialog</p>));
+    act(() => void nav.pop(key()));
+    expect(onFocus).not.toHaveBeenCalled();
+
+    act(() => void nav.pushNamed('/a'));
+    act(() => void nav.pushReplacementNamed(key(), '/b'));
+    act(() => void nav.showDialog(<p>over b</p>));
+    act(() => void nav.pop(key()));
+    expect(onFocus).not.toHaveBeenCalled();
+    act(() => void nav.pop(key()));
+    expect(onFocus).toHaveBeenCalledOnce();
   });
 });

@@ -152,6 +152,12 @@ export class Navigator {
     return this.entries.some((e) => e.key === key);
   }
 
+  /** A page (not just a dialog) lies above the entry `key`. */
+  isCoveredByPage(key: number): boolean {
+    const i = this.entries.findIndex((e) => e.key === key);
+    return i >= 0 && this.entries.slice(i + 1).some((e) => e.kind === 'page');
+  }
+
   /** Names from bottom to top, for tests and diagnostics. */
   names(): string[] {
     return this.entries.map((e) => e.name);
@@ -201,7 +207,10 @@ export function useNavigator(): ScopedNavigator {
   );
 }
 
-/** Calls `onFocus` each time this screen comes back on top after being covered. */
+/**
+ * Calls `onFocus` each time this screen comes back on top after another screen covered it.
+ * A dialog of its own closing is no news: nothing else could have changed meanwhile.
+ */
 export function useRouteFocus(onFocus: () => void): void {
   const nav = useNavigatorRoot();
   const key = useContext(EntryContext);
@@ -210,11 +219,13 @@ export function useRouteFocus(onFocus: () => void): void {
     latest.current = onFocus;
   });
   useEffect(() => {
-    let wasTop = nav.isTop(key);
+    let covered = nav.isCoveredByPage(key);
     return nav.subscribe(() => {
-      const top = nav.isTop(key);
-      if (top && !wasTop) latest.current();
-      wasTop = top;
+      if (nav.isCoveredByPage(key)) covered = true;
+      else if (covered && nav.isTop(key)) {
+        covered = false;
+        latest.current();
+      }
     });
   }, [nav, key]);
 }
