@@ -9,9 +9,9 @@ import { resetPrefs } from '../platform/prefs';
 import { clearToasts, shownToasts } from '../platform/toast';
 import { API_BASE_URL } from '../service/service_method';
 import { AddressAddPage } from './address_add_page';
-import { renderApp, settle } from './catalogue_test_kit';
-import { consoleText, held } from './user/testkit';
-import type { Answer } from './user/testkit';
+import { renderApp, settle } from '../../test/catalogue_test_kit';
+import { consoleText, held } from '../../test/account_test_kit';
+import type { Answer } from '../../test/account_test_kit';
 
 const SESSION_U = '{"id":"U","mobile":"13800000000"}';
 const EDIT = {

@@ -7,8 +7,8 @@ import type { RouteArgs } from '../platform/navigator';
 import { resetPrefs } from '../platform/prefs';
 import { clearToasts, shownToasts } from '../platform/toast';
 import { AddressPage } from './address_page';
-import { fakeServer, held, mountApp, settle } from './user/testkit';
-import type { Answer, SentRequest } from './user/testkit';
+import { fakeServer, held, mountApp, settle } from '../../test/account_test_kit';
+import type { Answer, SentRequest } from '../../test/account_test_kit';
 
 const SESSION_U = '{"id":"U","mobile":"13800000000"}';
 const LIST = '/api/addresses/byUser/U';

@@ -8,7 +8,7 @@ import { decodeJson, encodeJson, markReal } from '../platform/json';
 import { getPrefs, resetPrefs } from '../platform/prefs';
 import { CartInfoProvide } from '../provide/cart_info';
 import { CartPage } from './cart_page';
-import { mountApp, settle } from './user/testkit';
+import { mountApp, settle } from '../../test/account_test_kit';
 
 const SESSION_U = '{"id":"U","mobile":"13800000000"}';
 

@@ -6,10 +6,10 @@ import { markReal } from '../platform/json';
 import type { RouteArgs } from '../platform/navigator';
 import { resetPrefs } from '../platform/prefs';
 import { OrderInfoProvide } from '../provide/order_info';
-import { renderApp } from './catalogue_test_kit';
+import { renderApp } from '../../test/catalogue_test_kit';
 import { CreateOrderPage } from './createOrder_page';
-import { fakeServer, held, settle } from './user/testkit';
-import type { Answer, SentRequest } from './user/testkit';
+import { fakeServer, held, settle } from '../../test/account_test_kit';
+import type { Answer, SentRequest } from '../../test/account_test_kit';
 
 const DEFAULT = '/api/Addresses/getDefault/';
 const FEE = '/api/Expresses/getNewExpressFee/';

@@ -7,8 +7,8 @@ import { decodeJson, encodeJson } from '../platform/json';
 import type { RouteArgs } from '../platform/navigator';
 import { getPrefs, resetPrefs } from '../platform/prefs';
 import { clearToasts, shownToasts } from '../platform/toast';
-import { detailsReply, held, renderApp, settle, stubApi } from './catalogue_test_kit';
-import type { Handler } from './catalogue_test_kit';
+import { detailsReply, held, renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
+import type { Handler } from '../../test/catalogue_test_kit';
 import { DetailsPage } from './details_page';
 
 const PHONE = '/api/StaticInfoes/getDefault';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteArgs } from '../platform/navigator';
-import { held, renderApp, settle, stubApi } from './catalogue_test_kit';
-import type { Handler } from './catalogue_test_kit';
+import { held, renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
+import type { Handler } from '../../test/catalogue_test_kit';
 import { HtmlPage } from './html_page';
 
 const ID = 'a1fbbb90-e79c-4646-85e5-b4fb919f6d5b';

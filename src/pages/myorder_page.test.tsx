@@ -8,10 +8,10 @@ import { sandboxAlipay } from '../platform/payment_sandbox';
 import { resetPrefs } from '../platform/prefs';
 import { clearToasts, shownToasts } from '../platform/toast';
 import { MyorderInfoProvide } from '../provide/myorder_info';
-import { renderApp } from './catalogue_test_kit';
+import { renderApp } from '../../test/catalogue_test_kit';
 import { Myorder } from './myorder_page';
-import { fakeServer, held, settle } from './user/testkit';
-import type { Answer, SentRequest } from './user/testkit';
+import { fakeServer, held, settle } from '../../test/account_test_kit';
+import type { Answer, SentRequest } from '../../test/account_test_kit';
 
 const LIST = '/api/Orders/getByUser/U';
 const BALANCE = '/api/Users/balancepay';

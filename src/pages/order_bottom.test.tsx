@@ -11,10 +11,10 @@ import { getPrefs, resetPrefs } from '../platform/prefs';
 import { clearToasts, shownToasts } from '../platform/toast';
 import { MyorderInfoProvide } from '../provide/myorder_info';
 import type { PayMode } from '../provide/order_info';
-import { renderApp } from './catalogue_test_kit';
+import { renderApp } from '../../test/catalogue_test_kit';
 import { CreateOrderPage } from './createOrder_page';
-import { held, settle } from './user/testkit';
-import type { Answer } from './user/testkit';
+import { held, settle } from '../../test/account_test_kit';
+import type { Answer } from '../../test/account_test_kit';
 
 interface Sent {
   method: string;

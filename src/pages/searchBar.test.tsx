@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigatorRoot } from '../platform/navigator';
 import { getPrefs, resetPrefs } from '../platform/prefs';
 import { showSearch } from '../platform/search';
-import { held, renderApp, settle, stubApi } from './catalogue_test_kit';
-import type { Handler } from './catalogue_test_kit';
+import { held, renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
+import type { Handler } from '../../test/catalogue_test_kit';
 import { SearchBarDelegate } from './searchBar';
 
 function Opener() {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultPlatform } from '../platform/context';
 import { sandboxImagePicker } from '../platform/picker';
 import type { PickedImage, ScriptedPick } from '../platform/picker';
-import { renderApp, settle, stubApi } from './catalogue_test_kit';
+import { renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
 import { StoreAddPage } from './store_add';
 
 const LABELS = ['商家名称', '商家分类', '经营范围', '所属区域', '商家地址', '联系电话', '支付密码'];

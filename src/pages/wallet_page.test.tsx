@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { WalletInfoProvide } from '../provide/wallet_info';
-import { fakeServer, held, mountApp, settle } from './user/testkit';
-import type { Answer } from './user/testkit';
+import { fakeServer, held, mountApp, settle } from '../../test/account_test_kit';
+import type { Answer } from '../../test/account_test_kit';
 import { WalletPage } from './wallet_page';
 
 function openWallet(args: Record<string, unknown> | null, start = [{ name: '/tabs' }]) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { consoleText, fakeServer, held, settle } from '../pages/user/testkit';
-import type { Answer, Handler } from '../pages/user/testkit';
+import { consoleText, fakeServer, held, settle } from '../../test/account_test_kit';
+import type { Answer, Handler } from '../../test/account_test_kit';
 import { AddressInfoProvide } from './address_info';
 
 const A1 =

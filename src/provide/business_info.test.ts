@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advertsReply, held, stubApi } from '../pages/catalogue_test_kit';
-import type { Reply } from '../pages/catalogue_test_kit';
+import { advertsReply, held, stubApi } from '../../test/catalogue_test_kit';
+import type { Reply } from '../../test/catalogue_test_kit';
 import { BusinessInfoProvide } from './business_info';
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { decodeJson, readInt } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { StoreBase } from '../platform/store';
 import { apiUrl, getAdverts, getBusiness } from '../service/service_method';
-import { advertList, fixedAdverts, replyObject } from './home_info';
+import { advertList, fixedAdverts, replyObject } from './replies';
 
 export class BusinessInfoProvide extends StoreBase {
   bannerAdverts: AdvertsModel | null = null;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { detailsReply, held, stubApi } from '../pages/catalogue_test_kit';
+import { detailsReply, held, stubApi } from '../../test/catalogue_test_kit';
 import { DetailsInfoProvide } from './details_info';
 
 const PHONE = '/api/StaticInfoes/getDefault';

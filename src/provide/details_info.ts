@@ -4,7 +4,7 @@ import { decodeJson, isRecord } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { StoreBase } from '../platform/store';
 import { apiUrl, getProductDetails } from '../service/service_method';
-import { replyObject } from './home_info';
+import { replyObject } from './replies';
 
 export class DetailsInfoProvide extends StoreBase {
   product: Product | null = null;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advertsReply, listReply, recProduct, stubApi } from '../pages/catalogue_test_kit';
+import { advertsReply, listReply, recProduct, stubApi } from '../../test/catalogue_test_kit';
 import { encodeJson } from '../platform/json';
 import { HomeInfoProvide } from './home_info';
 

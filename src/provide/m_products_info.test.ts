@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { advertsReply, held, listReply, memberProduct, stubApi } from '../pages/catalogue_test_kit';
+import {
+  advertsReply,
+  held,
+  listReply,
+  memberProduct,
+  stubApi,
+} from '../../test/catalogue_test_kit';
 import { encodeJson } from '../platform/json';
 import { MProductsInfoProvide } from './m_products_info';
 

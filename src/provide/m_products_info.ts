@@ -5,7 +5,7 @@ import { decodeJson, isRecord, readInt } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { StoreBase } from '../platform/store';
 import { apiUrl, getAdverts, getMProducts } from '../service/service_method';
-import { advertList, fixedAdverts, replyObject } from './home_info';
+import { advertList, fixedAdverts, replyObject } from './replies';
 
 /** A drop-down entry: only its "text" is shown and matched; the rest stays as the server sent it. */
 export type Category = JsonObject & { text: string };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fmtField } from '../platform/format';
-import { consoleText, fakeServer, held, settle } from '../pages/user/testkit';
-import type { Answer, SentRequest } from '../pages/user/testkit';
+import { consoleText, fakeServer, held, settle } from '../../test/account_test_kit';
+import type { Answer, SentRequest } from '../../test/account_test_kit';
 import { MyorderInfoProvide } from './myorder_info';
 import { OrderInfoProvide } from './order_info';
 

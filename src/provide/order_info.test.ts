@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { CART_REAL_KEYS } from '../models/cartModel';
 import { markReal } from '../platform/json';
 import { settings } from '../platform/settings';
-import { consoleText, fakeServer, held, settle } from '../pages/user/testkit';
-import type { Answer, Handler } from '../pages/user/testkit';
+import { consoleText, fakeServer, held, settle } from '../../test/account_test_kit';
+import type { Answer, Handler } from '../../test/account_test_kit';
 import { OrderInfoProvide } from './order_info';
 import type { OrderRecord } from './order_info';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { held, stubApi } from '../pages/catalogue_test_kit';
+import { held, stubApi } from '../../test/catalogue_test_kit';
 import { getPrefs, resetPrefs } from '../platform/prefs';
 import { SearchInfoProvide } from './searchInfo';
 

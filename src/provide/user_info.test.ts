@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPrefs, resetPrefs } from '../platform/prefs';
-import { consoleText, fakeServer, held, settle } from '../pages/user/testkit';
+import { consoleText, fakeServer, held, settle } from '../../test/account_test_kit';
 import { UserInfoProvide } from './user_info';
 
 const RECORD_U =

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fmtField } from '../platform/format';
-import { fakeServer } from '../pages/user/testkit';
-import type { Answer } from '../pages/user/testkit';
+import { fakeServer } from '../../test/account_test_kit';
+import type { Answer } from '../../test/account_test_kit';
 import { WalletInfoProvide } from './wallet_info';
 
 const RECORD = '{"id":"U","passWord":"from-server","mobile":"13800000000","balance":12.0}';

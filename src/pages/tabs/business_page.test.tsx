@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessInfoProvide } from '../../provide/business_info';
 import { encodeJson, markReal } from '../../platform/json';
 import { resetPrefs } from '../../platform/prefs';
-import { advertsReply, held, renderApp, settle, stubApi } from '../catalogue_test_kit';
-import type { Handler, Reply } from '../catalogue_test_kit';
+import { advertsReply, held, renderApp, settle, stubApi } from '../../../test/catalogue_test_kit';
+import type { Handler, Reply } from '../../../test/catalogue_test_kit';
 import { Tabs } from '../Tabs';
 import { BusinessPage } from './business_page';
 

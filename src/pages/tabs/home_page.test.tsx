@@ -9,8 +9,8 @@ import {
   renderApp,
   settle,
   stubApi,
-} from '../catalogue_test_kit';
-import type { Handler } from '../catalogue_test_kit';
+} from '../../../test/catalogue_test_kit';
+import type { Handler } from '../../../test/catalogue_test_kit';
 import { HomePage } from './home_page';
 
 const STICK = '/api/Products/getStick';

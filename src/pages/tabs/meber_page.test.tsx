@@ -10,8 +10,8 @@ import {
   renderApp,
   settle,
   stubApi,
-} from '../catalogue_test_kit';
-import type { Handler } from '../catalogue_test_kit';
+} from '../../../test/catalogue_test_kit';
+import type { Handler } from '../../../test/catalogue_test_kit';
 import { MeberPage } from './meber_page';
 
 const PRODUCTS = '/api/products';

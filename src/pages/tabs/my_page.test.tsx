@@ -8,8 +8,14 @@ import { OrderInfoProvide } from '../../provide/order_info';
 import { ValidateLoginProvide } from '../../provide/validateLogin';
 import { WalletInfoProvide } from '../../provide/wallet_info';
 import { UserLogin } from '../user/login';
-import { accountRegistry, fakeServer, held, mountApp, settle } from '../user/testkit';
-import type { Answer } from '../user/testkit';
+import {
+  accountRegistry,
+  fakeServer,
+  held,
+  mountApp,
+  settle,
+} from '../../../test/account_test_kit';
+import type { Answer } from '../../../test/account_test_kit';
 import { MyPage } from './my_page';
 
 vi.mock('./home_page', () => ({ HomePage: () => <p>home</p> }));

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { EditUserInfo } from './edit_user_info';
-import { fakeServer, mountApp, settle } from './testkit';
+import { fakeServer, mountApp, settle } from '../../../test/account_test_kit';
 
 describe('EditUserInfo', () => {
   it.each([null, { id: 'U' }])(

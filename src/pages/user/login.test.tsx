@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getPrefs, resetPrefs } from '../../platform/prefs';
 import { clearToasts, shownToasts } from '../../platform/toast';
 import { UserLogin } from './login';
-import { consoleText, fakeServer, held, mountApp, settle } from './testkit';
-import type { Answer } from './testkit';
+import { consoleText, fakeServer, held, mountApp, settle } from '../../../test/account_test_kit';
+import type { Answer } from '../../../test/account_test_kit';
 
 const USER = '{"id":"u1","mobile":"13800000000","passWord":"hunter2-from-server","balance":1.0}';
 

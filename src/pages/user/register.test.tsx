@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearToasts, shownToasts } from '../../platform/toast';
 import { UserRegister } from './register';
-import { consoleText, fakeServer, mountApp, settle } from './testkit';
-import type { Answer, SentRequest } from './testkit';
+import { consoleText, fakeServer, mountApp, settle } from '../../../test/account_test_kit';
+import type { Answer, SentRequest } from '../../../test/account_test_kit';
 
 const PHONE = '13800000000';
 

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearToasts, shownToasts } from '../../platform/toast';
 import { UserReset } from './reset';
-import { consoleText, fakeServer, mountApp, settle } from './testkit';
-import type { Answer } from './testkit';
+import { consoleText, fakeServer, mountApp, settle } from '../../../test/account_test_kit';
+import type { Answer } from '../../../test/account_test_kit';
 
 const PHONE = '13800000000';
 

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fakeServer, mountApp, settle } from '../user/testkit';
-import type { Answer } from '../user/testkit';
+import { fakeServer, mountApp, settle } from '../../../test/account_test_kit';
+import type { Answer } from '../../../test/account_test_kit';
 import { RecordPage } from './record';
 
 function openRecords(answer: Answer, args: Record<string, unknown> = { id: 'U' }) {

@@ -11,8 +11,8 @@ import { sandboxMap } from '../../../platform/map';
 import type { SandboxMap } from '../../../platform/map';
 import { sandboxNavigator } from '../../../platform/navigation';
 import { resetPrefs } from '../../../platform/prefs';
-import { held, renderApp, settle, stubApi } from '../../catalogue_test_kit';
-import type { Handler } from '../../catalogue_test_kit';
+import { held, renderApp, settle, stubApi } from '../../../../test/catalogue_test_kit';
+import type { Handler } from '../../../../test/catalogue_test_kit';
 import { BusinessDetails } from './business_details';
 
 const ID = '1bd17a4e-0606-4a3e-b6a4-f1399d1b7e63';

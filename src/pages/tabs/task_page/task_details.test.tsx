@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteArgs } from '../../../platform/navigator';
-import { renderApp, stubApi } from '../../catalogue_test_kit';
+import { renderApp, stubApi } from '../../../../test/catalogue_test_kit';
 import { TaskDetailsPage } from './task_details';
 
 const TASK = 'http://127.0.0.1:4174/demo/task.html';

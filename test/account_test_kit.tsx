@@ -2,13 +2,13 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Navigator, NavigatorView } from '../../platform/navigator';
-import type { RouteArgs, RouteGenerator } from '../../platform/navigator';
-import { RegistryProvider, StoreRegistry } from '../../platform/store';
-import { UserInfoProvide } from '../../provide/user_info';
-import { ValidateLoginProvide } from '../../provide/validateLogin';
-import { WalletInfoProvide } from '../../provide/wallet_info';
-import { API_BASE_URL } from '../../service/service_method';
+import { Navigator, NavigatorView } from '../src/platform/navigator';
+import type { RouteArgs, RouteGenerator } from '../src/platform/navigator';
+import { RegistryProvider, StoreRegistry } from '../src/platform/store';
+import { UserInfoProvide } from '../src/provide/user_info';
+import { ValidateLoginProvide } from '../src/provide/validateLogin';
+import { WalletInfoProvide } from '../src/provide/wallet_info';
+import { API_BASE_URL } from '../src/service/service_method';
 
 export interface SentRequest {
   method: string;

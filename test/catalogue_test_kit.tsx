@@ -2,14 +2,14 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { createRegistry } from '../main';
-import { PlatformProvider, defaultPlatform } from '../platform/context';
-import type { Platform } from '../platform/context';
-import { encodeJson, markReal } from '../platform/json';
-import { Navigator, NavigatorView } from '../platform/navigator';
-import type { RouteArgs } from '../platform/navigator';
-import { RegistryProvider } from '../platform/store';
-import type { StoreRegistry } from '../platform/store';
+import { createRegistry } from '../src/main';
+import { PlatformProvider, defaultPlatform } from '../src/platform/context';
+import type { Platform } from '../src/platform/context';
+import { encodeJson, markReal } from '../src/platform/json';
+import { Navigator, NavigatorView } from '../src/platform/navigator';
+import type { RouteArgs } from '../src/platform/navigator';
+import { RegistryProvider } from '../src/platform/store';
+import type { StoreRegistry } from '../src/platform/store';
 
 export type Reply = { status?: number; body?: string } | 'drop';
 export type Handler = Reply | ((path: string) => Reply | Promise<Reply>);

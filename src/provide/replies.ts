@@ -1,0 +1,29 @@
+import { AdvertsModel } from '../models/advertsModel';
+import { decodeJson, isRecord } from '../platform/json';
+import type { JsonObject } from '../platform/json';
+
+/** The decoded reply object; a failed request or another kind of JSON stops the operation. */
+export function replyObject(text: string | null): JsonObject {
+  if (text === null) throw new Error('no reply');
+  const reply = decodeJson(text);
+  if (!isRecord(reply)) throw new TypeError('the reply is not an object');
+  return reply;
+}
+
+/** The adverts of a reply; elements that are no objects belong to no carousel. */
+export function advertList(reply: JsonObject): JsonObject[] {
+  const subjects = reply.subjects;
+  if (!Array.isArray(subjects)) throw new TypeError('"subjects" is not a list');
+  return subjects.filter(isRecord);
+}
+
+/**
+ * The first reply whose adverts build fixes a carousel for the run: the pictures a
+ * shopper is looking at do not change under their finger.
+ */
+export function fixedAdverts(map: Record<string, unknown>, list: JsonObject[]): AdvertsModel {
+  if ('subjects' in map) return AdvertsModel.fromJson(map);
+  const model = AdvertsModel.fromJson({ subjects: list });
+  map.subjects = list;
+  return model;
+}
