@@ -1,10 +1,44 @@
+import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { contentSecurityPolicy } from './src/platform/csp';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 
+/**
+ * The built index.html carries the policy, from the same settings the app reads. The dev
+ * server goes without: its client and React's refresh run inline scripts and a socket.
+ */
+function securityPolicy(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'qh-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // An inline script of index.html itself (never one added later) may run by its hash.
+        const hashes = [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+          .filter((m) => m[1].trim() !== '')
+          .map((m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`);
+        const policy = contentSecurityPolicy(env, hashes);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        // Right after the charset, before anything the policy must cover.
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (charset === null) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   publicDir: false,
   build: {
     // Images stay files: inlining them would swell the first load's script.

@@ -1,18 +1,27 @@
-// Cold-load numbers for the built app on a throttled phone-sized Chromium.
-// Run: npx tsx bench/run.mjs   (tsx, because the server module is TypeScript)
-/* global window, document, requestAnimationFrame, MutationObserver */
+// What a shopper feels, measured on the built app in the system Chromium: 375x667, the CPU
+// 4x slower, cold loads, on loopback with the local API server. Prints one table.
+// Run: npm run bench   (builds dist/ first), or npx tsx bench/run.mjs on a build already there.
+//
+// Pages are driven from inside (page.evaluate, DOM events, touch taps at a spot read from the
+// page): Playwright's locators would load their own engine into the page and swell its heap.
+/* global window, document, requestAnimationFrame, MutationObserver, Image */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
+import { LISTS, longCart, longList, longOrders, SHOPPER } from './data.mjs';
 import { firstLoadFiles } from './first-load.mjs';
+import { readTrace, TRACE_CATEGORIES } from './trace.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 7;
-const READY_TIMEOUT_MS = 20_000;
-const BUDGET_KIB = 130;
+const RUNS = { load: 7, list: 5, cart: 5, orders: 5, road: 3 };
+// BENCH_ONLY=cart,orders runs some parts only; BENCH_TRACES=dir keeps each trace taken.
+const ONLY = process.env.BENCH_ONLY?.split(',') ?? null;
+for (const part of Object.keys(RUNS)) if (ONLY !== null && !ONLY.includes(part)) RUNS[part] = 0;
+const BUDGET_KIB = 95;
+const WAIT_MS = 20_000;
 const UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
 
@@ -32,8 +41,11 @@ try {
   process.exit(1);
 }
 
-// Runs in the page before any app code: notes the frame after the home page marks itself ready.
-function watchReady() {
+// ---------------------------------------------------------------- in the page
+
+// Runs before any app code: notes the frame after the home tab marks itself ready, and marks
+// the moment each reply's text reaches the app, so a trace can tell the app's share of it.
+function pageHooks() {
   const seen = () => {
     if (window.__benchReadyAt !== undefined || !document.querySelector('[data-bench="home-ready"]'))
       return;
@@ -46,9 +58,127 @@ function watchReady() {
     attributes: true,
     attributeFilter: ['data-bench'],
   });
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    const path = new URL(this.url).pathname;
+    return text.call(this).then((t) => {
+      performance.mark(`bench-reply:${path}`);
+      return t;
+    });
+  };
+  // A store's change reaches React as a microtask React queues for its render (it keeps this
+  // function from its start): the render begins where the reply's handling ended.
+  const queue = window.queueMicrotask;
+  window.queueMicrotask = (callback) =>
+    queue.call(window, () => {
+      performance.mark('bench-render');
+      callback();
+    });
 }
 
-async function coldLoad(browser, url) {
+const inPage = {
+  count: (sel) => document.querySelectorAll(sel).length,
+  text: (sel) => document.querySelector(sel)?.textContent ?? null,
+  click: (sel) => {
+    const el = document.querySelector(sel);
+    if (el === null) throw new Error(`nothing matches ${sel}`);
+    el.click();
+  },
+  /** Clicks the button of the screen on top whose text or label is exactly this. */
+  clickButton: (name) => {
+    const pages = [...document.querySelectorAll('.nav-page:not([aria-hidden])')];
+    const top = pages.at(-1) ?? document;
+    const button = [...top.querySelectorAll('button, [role="tab"]')].find(
+      (b) => b.textContent.trim() === name || b.getAttribute('aria-label') === name,
+    );
+    if (button === undefined) throw new Error(`no button ${name} on the screen on top`);
+    button.click();
+  },
+  topHeading: () =>
+    [...document.querySelectorAll('.nav-page:not([aria-hidden])')]
+      .at(-1)
+      ?.querySelector('h1')
+      ?.textContent?.trim() ?? null,
+  toast: () => document.querySelector('.toast')?.textContent ?? null,
+  /** The middle of an element, scrolled into view first; null when it is not there. */
+  spot: (sel) => {
+    const el = document.querySelector(sel);
+    if (el === null) return null;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  },
+  scrollToEnd: (sel) => {
+    const el = document.querySelector(sel);
+    el.scrollTop = el.scrollHeight;
+  },
+  mark: (name) => performance.mark(name),
+  frames: () =>
+    new Promise((done) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+    ),
+};
+
+async function until(page, what, test, timeout = WAIT_MS) {
+  const t0 = Date.now();
+  for (;;) {
+    if (await test()) return;
+    if (Date.now() - t0 > timeout) throw new Error(`waited ${timeout} ms for ${what}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+// ---------------------------------------------------------------- pictures
+
+/*
+ * The stand-in draws its product pictures as SVG. Chromium lays an SVG picture out as a
+ * document of its own, on the main thread, each time it paints it: a shop's server sends
+ * JPEGs, which decode off the main thread. So the bench shows the stand-in's drawings as
+ * JPEGs, made once per path in a page of their own; the app's code and requests stay as they are.
+ */
+function rasterPictures(browser, server) {
+  const made = new Map();
+  let painter = null;
+  const paint = async (path) => {
+    const res = await fetch(`${server.url}${path}`);
+    const headers = Object.fromEntries(res.headers);
+    const body = Buffer.from(await res.arrayBuffer());
+    if (!res.ok || !/svg/.test(headers['content-type'] ?? ''))
+      return { status: res.status, headers, body };
+    painter ??= await browser.newPage();
+    const jpeg = await painter.evaluate(async (svg) => {
+      const img = new Image();
+      img.src = `data:image/svg+xml;base64,${svg}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth * 2;
+      canvas.height = img.naturalHeight * 2;
+      canvas.getContext('2d').drawImage(img, 0, 0, canvas.width, canvas.height);
+      return canvas.toDataURL('image/jpeg', 0.85).split(',')[1];
+    }, body.toString('base64'));
+    headers['content-type'] = 'image/jpeg';
+    delete headers['content-length'];
+    return { status: res.status, headers, body: Buffer.from(jpeg, 'base64') };
+  };
+  return {
+    route: async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (!made.has(path)) made.set(path, paint(path));
+      try {
+        await route.fulfill(await made.get(path));
+      } catch {
+        await route.abort().catch(() => undefined);
+      }
+    },
+    close: () => painter?.close(),
+  };
+}
+
+let pictures = null;
+
+// ---------------------------------------------------------------- a fresh phone
+
+async function openPhone(browser, url, store = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -57,55 +187,458 @@ async function coldLoad(browser, url) {
     userAgent: UA,
     locale: 'zh-CN',
   });
+  await context.addInitScript(pageHooks);
+  await context.route('**/upload/**', pictures.route);
+  if (process.env.BENCH_CSS) await context.addInitScript((css) => { document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = css; document.head.append(s); }); }, process.env.BENCH_CSS);
+  if (Object.keys(store).length > 0) {
+    await context.addInitScript((values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, store);
+  }
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const network = watchNetwork(cdp);
+  await cdp.send('Network.enable');
+  await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+  return { context, page, cdp, errors, network };
+}
+
+function watchNetwork(cdp) {
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, {
+      url: e.request.url,
+      type: e.type,
+      at: e.timestamp,
+      priorities: [e.request.initialPriority],
+    });
+  });
+  cdp.on('Network.resourceChangedPriority', (e) => {
+    requests.get(e.requestId)?.priorities.push(e.newPriority);
+  });
+  return requests;
+}
+
+async function homeReady(page) {
+  await until(page, 'the home tab to show its adverts and products', () =>
+    page.evaluate(() => typeof window.__benchReadyAt === 'number'),
+  );
+}
+
+async function skipSplash(page) {
+  await until(
+    page,
+    'the splash skip button',
+    async () => (await page.evaluate(inPage.count, 'button.splash-skip')) > 0,
+  );
+  await page.evaluate(inPage.click, 'button.splash-skip');
+  await until(
+    page,
+    'the splash to go',
+    async () => (await page.evaluate(inPage.count, '.splash')) === 0,
+  );
+}
+
+/** A shopper looks at a screen before tapping: its pictures have come and nothing moves. */
+async function quiet(page) {
+  await until(page, 'the pictures on screen', () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.nav-page:not([aria-hidden]) img')].every((img) => {
+        const r = img.getBoundingClientRect();
+        const onScreen =
+          r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+        return !onScreen || img.complete;
+      }),
+    ),
+  );
+  await new Promise((r) => setTimeout(r, 1000));
+}
+
+async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * Traces one interaction: `act` starts it, `done` tells when its result is on screen. The
+ * longest main-thread task in between, and the app's handling of each reply that came.
+ */
+let traceCount = 0;
+
+async function traced(browser, page, act, done) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let trace;
   try {
-    await context.addInitScript(watchReady);
-    const page = await context.newPage();
-    let pageError;
-    page.on('pageerror', (err) => (pageError ??= err.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Performance.enable');
+    await page.evaluate(inPage.mark, 'bench-start');
+    await act();
+    await until(page, 'the step to show', done);
+    await page.evaluate(inPage.frames);
+    await page.evaluate(inPage.mark, 'bench-end');
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  if (process.env.BENCH_TRACES) {
+    mkdirSync(process.env.BENCH_TRACES, { recursive: true });
+    writeFileSync(join(process.env.BENCH_TRACES, `trace-${++traceCount}.json`), trace);
+  }
+  return readTrace(trace, {
+    startMark: 'bench-start',
+    endMark: 'bench-end',
+    replyPrefix: 'bench-reply:',
+    renderMark: 'bench-render',
+  });
+}
 
-    const started = Date.now();
-    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+/** Where to tap an element: scrolled into view, once the pictures there have come. */
+async function tap(page, sel) {
+  const at = await page.evaluate(inPage.spot, sel);
+  if (at === null) throw new Error(`nothing matches ${sel}`);
+  await quiet(page);
+  return at;
+}
 
-    const fcp = await page.evaluate(
+// ---------------------------------------------------------------- the scenarios
+
+const imageName = (url) => new URL(url).pathname.split('/').pop();
+const ABOVE_LOW = new Set(['Medium', 'High', 'VeryHigh']);
+
+async function coldLoad(browser, server) {
+  const phone = await openPhone(browser, server.url);
+  const { page, network } = phone;
+  try {
+    const paint = await page.evaluate(
       () =>
         new Promise((done) => {
+          const nav = performance.getEntriesByType('navigation')[0];
           new PerformanceObserver((list) => {
             const e = list.getEntries().find((x) => x.name === 'first-contentful-paint');
-            if (e) done(e.startTime);
+            if (e) done({ fcp: e.startTime, dcl: nav.domContentLoadedEventStart });
           }).observe({ type: 'paint', buffered: true });
-          setTimeout(() => done(null), 10_000);
+          setTimeout(() => done({ fcp: null, dcl: nav.domContentLoadedEventStart }), 10_000);
         }),
     );
-
     let ready = null;
     try {
-      const left = Math.max(0, READY_TIMEOUT_MS - (Date.now() - started));
-      await page.waitForFunction(() => typeof window.__benchReadyAt === 'number', null, {
-        timeout: left,
-        polling: 100,
-      });
+      await homeReady(page);
       ready = await page.evaluate(() => window.__benchReadyAt);
     } catch {
-      // never marked ready within the window: reported as n/a
+      // not ready within the wait: n/a
     }
-
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? null;
-    return { fcp, ready, heap, pageError };
+    const replies = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => new URL(r.name).pathname.startsWith('/api/') && r.decodedBodySize >= 512)
+        .map((r) => ({ encoded: r.encodedBodySize, decoded: r.decodedBodySize })),
+    );
+    const images = [...network.values()].filter((r) => r.type === 'Image');
+    const splash = images.filter((r) => imageName(r.url).startsWith('splash'));
+    const others = images.filter((r) => !imageName(r.url).startsWith('splash'));
+    return {
+      ...paint,
+      ready,
+      errors: phone.errors,
+      splashWebp:
+        splash.length === 1 &&
+        imageName(splash[0].url).endsWith('.webp') &&
+        splash[0].priorities[0] === 'High',
+      imagesAboveLow: others.filter((r) => r.priorities.some((p) => ABOVE_LOW.has(p))).length,
+      images: others.length,
+      replies: replies.length,
+      compressed: replies.filter((r) => r.encoded < r.decoded).length,
+    };
   } finally {
-    await context.close();
+    await phone.context.close();
   }
 }
 
-const median = (xs) => {
-  const s = xs.filter((x) => x != null).sort((a, b) => a - b);
+const LIST_VIEWS = {
+  home: { tab: null, box: '.home-page .loadmore', row: '.home-page .home-tile' },
+  member: { tab: '扶贫店', box: '.meber-page .loadmore', row: '.meber-page .meber-item' },
+  merchants: { tab: '商家', box: '.business-page .loadmore', row: '.business-page .business-item' },
+};
+
+async function listSteps(browser, server, name, texts) {
+  const list = LISTS[name];
+  const view = LIST_VIEWS[name];
+  server.standIn.reset();
+  server.standIn.putData(list.collection, texts.same);
+  const phone = await openPhone(browser, server.url);
+  const { page } = phone;
+  try {
+    await homeReady(page);
+    await skipSplash(page);
+    if (view.tab) await page.evaluate(inPage.clickButton, view.tab);
+    const rows = () => page.evaluate(inPage.count, view.row);
+    await until(page, `${name}: the first rows`, async () => (await rows()) === 20);
+    await quiet(page);
+    const step = async (want) => {
+      const r = await traced(
+        browser,
+        page,
+        () => page.evaluate(inPage.scrollToEnd, view.box),
+        async () => (await rows()) >= want,
+      );
+      return {
+        longest: r.longestMs,
+        handler: r.replies.find((x) => x.name === list.path)?.ms ?? null,
+      };
+    };
+    const same = await step(40);
+    // The next reply is not the text read last: it is decoded and modelled afresh.
+    server.standIn.putData(list.collection, texts.changed);
+    const changed = await step(60);
+    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
+    return { same, changed };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+async function cartTaps(browser, server, cartText) {
+  server.standIn.reset();
+  const phone = await openPhone(browser, server.url, { cartInfo: cartText });
+  const { page } = phone;
+  try {
+    await homeReady(page);
+    await skipSplash(page);
+    await page.evaluate(inPage.click, '.home-page .home-cart');
+    await until(
+      page,
+      'the cart lines',
+      async () => (await page.evaluate(inPage.count, '.cart-item')) === 100,
+    );
+    await quiet(page);
+    const settle = () => page.evaluate(inPage.text, '.cart-bottom-settle');
+    const box = '.cart-item:nth-child(50) input[type="checkbox"]';
+    let at = await tap(page, box);
+    const tick = await traced(
+      browser,
+      page,
+      () => page.touchscreen.tap(at.x, at.y),
+      async () => (await settle()) === '结算(99)',
+    );
+    const plus = '.cart-item:nth-child(60) .cart-stepper button:last-of-type';
+    at = await tap(page, plus);
+    const step = await traced(
+      browser,
+      page,
+      () => page.touchscreen.tap(at.x, at.y),
+      async () => (await settle()) === '结算(100)',
+    );
+    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
+    return { tick: tick.longestMs, plus: step.longestMs };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** The tabs of my orders as they stand, and the order the bench switches through them. */
+const ORDER_TABS = ['所有订单', '待付款', '待发货', '待收货', '退货退款'];
+const SWITCHES = ['待付款', '待发货', '待收货', '退货退款', '所有订单'];
+
+async function orderTabs(browser, server, ordersText) {
+  server.standIn.reset();
+  server.standIn.putData('orders', ordersText, SHOPPER.id);
+  const phone = await openPhone(browser, server.url, { session: JSON.stringify(SHOPPER) });
+  const { page } = phone;
+  try {
+    await homeReady(page);
+    await skipSplash(page);
+    await page.evaluate(inPage.clickButton, '我的');
+    await until(
+      page,
+      'the user record',
+      async () => (await page.evaluate(inPage.count, '.my-user-name')) > 0,
+    );
+    await page.evaluate(inPage.click, '.my-page .my-row, .my .my-row');
+    const cards = '[role="tabpanel"][aria-label="所有订单"] article';
+    await until(
+      page,
+      'the 200 orders',
+      async () => (await page.evaluate(inPage.count, cards)) === 200,
+    );
+    await quiet(page);
+    let worst = 0;
+    for (const name of SWITCHES) {
+      const sel = `.myorder-tabs [role="tab"]:nth-child(${ORDER_TABS.indexOf(name) + 1})`;
+      const at = await tap(page, sel);
+      const r = await traced(
+        browser,
+        page,
+        () => page.touchscreen.tap(at.x, at.y),
+        () =>
+          page.evaluate(
+            (s) => document.querySelector(s)?.getAttribute('aria-selected') === 'true',
+            sel,
+          ),
+      );
+      worst = Math.max(worst, r.longestMs);
+    }
+    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
+    return worst;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** The shopper's full road through the shop, and the heap before and after it. */
+async function road(browser, server) {
+  server.standIn.reset();
+  const phone = await openPhone(browser, server.url, { session: JSON.stringify(SHOPPER) });
+  const { page, cdp } = phone;
+  const heading = (name) => async () => (await page.evaluate(inPage.topHeading)) === name;
+  const toast = (text) => async () => (await page.evaluate(inPage.toast)) === text;
+  const back = async (name) => {
+    await page.evaluate(inPage.clickButton, '返回');
+    if (name) await until(page, `back on ${name}`, heading(name));
+  };
+  try {
+    await homeReady(page);
+    await skipSplash(page);
+    await page.evaluate(inPage.frames);
+    const first = await heapAfterGc(cdp);
+
+    // home → load more to the end
+    const footer = '.home-page .loadmore-footer .loadmore-text';
+    for (let i = 0; i < 40; i++) {
+      const t = await page.evaluate(inPage.text, footer);
+      if (t === '已经到底了') break;
+      if (t === '加载更多') await page.evaluate(inPage.scrollToEnd, '.home-page .loadmore');
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    if ((await page.evaluate(inPage.text, footer)) !== '已经到底了')
+      throw new Error('the home list never reached its end');
+
+    // → a product → add to cart
+    await page.evaluate(inPage.click, '.home-page .home-tile');
+    await until(page, 'the product', heading('商品详情'));
+    await until(page, 'its 加入购物车', async () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.nav-page:not([aria-hidden]) button')].some(
+          (b) => b.textContent.trim() === '加入购物车',
+        ),
+      ),
+    );
+    await page.evaluate(inPage.clickButton, '加入购物车');
+    await until(page, 'the cart toast', toast('√ 加入购物车成功'));
+    await back();
+
+    // → cart → checkout → pay by balance → my orders
+    await page.evaluate(inPage.click, '.home-page .home-cart');
+    await until(
+      page,
+      'the cart',
+      async () => (await page.evaluate(inPage.count, '.cart-item')) > 0,
+    );
+    await page.evaluate(inPage.click, '.cart-bottom-settle');
+    await until(page, 'the checkout', heading('创建订单'));
+    await until(
+      page,
+      'the default address',
+      async () => (await page.evaluate(inPage.count, '.order-address')) > 0,
+    );
+    await page.evaluate(inPage.frames);
+    await page.evaluate(inPage.clickButton, '立即支付');
+    await until(page, 'the payment', toast('√ 支付成功'));
+    await until(page, 'my orders', heading('我的订单'));
+    await until(
+      page,
+      'the order cards',
+      async () => (await page.evaluate(inPage.count, '.myorder-card')) > 0,
+    );
+    await back('购物车');
+    await back(null);
+
+    // → the merchants tab → a merchant with its map → back home
+    await page.evaluate(inPage.clickButton, '商家');
+    await until(
+      page,
+      'the merchants',
+      async () => (await page.evaluate(inPage.count, '.business-item')) > 0,
+    );
+    await page.evaluate(inPage.click, '.business-page .business-item-header');
+    await until(
+      page,
+      'the map tiles',
+      async () => (await page.evaluate(inPage.count, '.leaflet-tile-loaded')) > 0,
+    );
+    await new Promise((r) => setTimeout(r, 1500));
+    await back(null);
+    await page.evaluate(inPage.clickButton, '首页');
+    // Toasts and the map's last timers run out.
+    await new Promise((r) => setTimeout(r, 3000));
+    const after = await heapAfterGc(cdp);
+    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
+    return { first, after };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+// ---------------------------------------------------------------- the table
+
+function stats(values) {
+  const s = values.filter((x) => x != null && Number.isFinite(x)).sort((a, b) => a - b);
   if (s.length === 0) return null;
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+  return {
+    median: s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2,
+    min: s[0],
+    max: s.at(-1),
+    n: s.length,
+  };
+}
+
+const ms = (x) => `${x.toFixed(x < 100 ? 1 : 0)} ms`;
+const mib = (x) => `${(x / 1048576).toFixed(2)} MiB`;
+const times = (x) => `${x.toFixed(2)}x`;
+const count = (x) => String(Math.round(x));
+
+/**
+ * One row: the figure over its runs, its target and whether it is met. `max` targets judge
+ * the worst run, so "met" holds for every run; `each` targets count the runs that hold.
+ */
+function row(figure, values, unit, target, runs) {
+  const s = stats(values);
+  let met = false;
+  let want = '';
+  if (target?.max !== undefined) {
+    want = `<= ${unit(target.max)}`;
+    met = s !== null && s.n === runs && s.max <= target.max;
+  } else if (target?.each) {
+    want = target.each;
+    met = values.length === runs && values.every((v) => v === 1);
+  } else {
+    want = '-';
+  }
+  return {
+    figure,
+    median: s ? unit(s.median) : 'n/a',
+    min: s ? unit(s.min) : 'n/a',
+    max: s ? unit(s.max) : 'n/a',
+    runs: `${s?.n ?? 0}/${runs}`,
+    target: want,
+    met: want === '-' ? '' : met ? 'met' : 'not met',
+  };
+}
+
+function printTable(rows) {
+  const cols = ['figure', 'median', 'min', 'max', 'runs', 'target', 'met'];
+  const width = cols.map((c) => Math.max(c.length, ...rows.map((r) => r[c].length)));
+  const line = (r) =>
+    cols
+      .map((c, i) => r[c].padEnd(width[i]))
+      .join('  ')
+      .trimEnd();
+  console.log(line(Object.fromEntries(cols.map((c) => [c, c]))));
+  console.log(width.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(r));
+}
+
+// ---------------------------------------------------------------- the run
 
 const files = firstLoadFiles(ROOT);
 const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
@@ -123,51 +656,208 @@ const browser = await chromium.launch({
   ],
 });
 
-const runs = [];
+pictures = rasterPictures(browser, server);
+const results = { loads: [], lists: {}, cart: [], orders: [], road: [], failures: [] };
+const attempt = async (what, f) => {
+  try {
+    return await f();
+  } catch (err) {
+    results.failures.push(`${what}: ${err.message}`);
+    console.log(`  ${what} failed: ${err.message}`);
+    return null;
+  }
+};
+
 try {
-  for (let i = 0; i < RUNS; i++) {
-    const r = await coldLoad(browser, server.url);
-    runs.push(r);
-    const ms = (x) => (x == null ? 'n/a' : `${Math.round(x)} ms`);
-    console.log(`run ${i + 1}/${RUNS}: fcp ${ms(r.fcp)}, home ready ${ms(r.ready)}`);
-    if (r.pageError) console.log(`  page error: ${r.pageError}`);
+  for (let i = 0; i < RUNS.load; i++) {
+    server.standIn.reset();
+    const r = await attempt(`cold load ${i + 1}`, () => coldLoad(browser, server));
+    if (r) results.loads.push(r);
+    console.log(
+      `cold load ${i + 1}/${RUNS.load}: fcp ${r?.fcp?.toFixed(0)} ms, dcl ${r?.dcl?.toFixed(0)} ms`,
+    );
+  }
+  for (const name of RUNS.list > 0 ? Object.keys(LISTS) : []) {
+    const texts = await longList(server, LISTS[name]);
+    results.lists[name] = [];
+    for (let i = 0; i < RUNS.list; i++) {
+      const r = await attempt(`${name} list ${i + 1}`, () =>
+        listSteps(browser, server, name, texts),
+      );
+      if (r) results.lists[name].push(r);
+      console.log(
+        `${name} list ${i + 1}/${RUNS.list}: ${r ? `handler ${r.same.handler?.toFixed(1)} / ${r.changed.handler?.toFixed(1)} ms, longest ${r.same.longest.toFixed(1)} / ${r.changed.longest.toFixed(1)} ms` : 'failed'}`,
+      );
+    }
+  }
+  const cartText = RUNS.cart > 0 ? await longCart(server) : '';
+  for (let i = 0; i < RUNS.cart; i++) {
+    const r = await attempt(`cart ${i + 1}`, () => cartTaps(browser, server, cartText));
+    if (r) results.cart.push(r);
+    console.log(
+      `cart ${i + 1}/${RUNS.cart}: ${r ? `tick ${r.tick.toFixed(1)} ms, + ${r.plus.toFixed(1)} ms` : 'failed'}`,
+    );
+  }
+  const ordersText = RUNS.orders > 0 ? await longOrders(server) : '';
+  for (let i = 0; i < RUNS.orders; i++) {
+    const r = await attempt(`orders ${i + 1}`, () => orderTabs(browser, server, ordersText));
+    if (r !== null) results.orders.push(r);
+    console.log(
+      `orders ${i + 1}/${RUNS.orders}: ${r !== null ? `worst tab switch ${r.toFixed(1)} ms` : 'failed'}`,
+    );
+  }
+  for (let i = 0; i < RUNS.road; i++) {
+    const r = await attempt(`road ${i + 1}`, () => road(browser, server));
+    if (r) results.road.push(r);
+    console.log(
+      `road ${i + 1}/${RUNS.road}: ${r ? `${mib(r.first)} → ${mib(r.after)}` : 'failed'}`,
+    );
   }
 } finally {
+  await pictures.close();
   await browser.close();
   await server.close();
 }
 
-const readyCount = runs.filter((r) => r.ready != null).length;
-const fcp = median(runs.map((r) => r.fcp));
-const ready = median(runs.map((r) => r.ready));
-const heap = median(runs.map((r) => r.heap));
+const L = results.loads;
 const rows = [
-  ['first contentful paint', fcp == null ? 'n/a' : `${Math.round(fcp)} ms`],
-  [
+  row(
+    'first contentful paint',
+    L.map((r) => r.fcp),
+    ms,
+    null,
+    RUNS.load,
+  ),
+  row(
+    'DOMContentLoaded',
+    L.map((r) => r.dcl),
+    ms,
+    null,
+    RUNS.load,
+  ),
+  row(
+    'FCP before DOMContentLoaded',
+    L.map((r) => (r.fcp != null && r.fcp < r.dcl ? 1 : 0)),
+    count,
+    { each: 'every run' },
+    RUNS.load,
+  ),
+  row(
     'home adverts + products shown',
-    ready == null
-      ? 'n/a'
-      : `${Math.round(ready)} ms${readyCount < RUNS ? ` (${readyCount}/${RUNS} runs)` : ''}`,
-  ],
-  ['JS heap used after load', heap == null ? 'n/a' : `${(heap / 1048576).toFixed(1)} MiB`],
-  [
-    'first-load JS + CSS, gzip',
-    `${(gzipBytes / 1024).toFixed(1)} KiB (${files.length} files, budget ${BUDGET_KIB} KiB)`,
-  ],
+    L.map((r) => r.ready),
+    ms,
+    null,
+    RUNS.load,
+  ),
+  row(
+    'first load JS + CSS, gzip (KiB)',
+    [gzipBytes / 1024],
+    (x) => x.toFixed(1),
+    { max: BUDGET_KIB },
+    1,
+  ),
+  row(
+    'splash picture: preloaded WebP, High',
+    L.map((r) => (r.splashWebp ? 1 : 0)),
+    count,
+    { each: 'every run' },
+    RUNS.load,
+  ),
+  row(
+    'images above Low while the splash shows',
+    L.map((r) => r.imagesAboveLow),
+    count,
+    { max: 0 },
+    RUNS.load,
+  ),
+  row(
+    'API replies >= 512 B compressed',
+    L.map((r) => (r.replies > 0 && r.compressed === r.replies ? 1 : 0)),
+    count,
+    { each: 'every run' },
+    RUNS.load,
+  ),
 ];
+for (const [name, runs] of Object.entries(results.lists)) {
+  for (const kind of ['same', 'changed']) {
+    const label = `${name} 500 rows, ${kind === 'same' ? 'same reply' : 'new reply'}`;
+    rows.push(
+      row(
+        `${label}: reply handler`,
+        runs.map((r) => r[kind].handler),
+        ms,
+        { max: 16 },
+        RUNS.list,
+      ),
+    );
+    rows.push(
+      row(
+        `${label}: longest task`,
+        runs.map((r) => r[kind].longest),
+        ms,
+        { max: 50 },
+        RUNS.list,
+      ),
+    );
+  }
+}
+rows.push(
+  row(
+    'cart 100 lines: tick, longest task',
+    results.cart.map((r) => r.tick),
+    ms,
+    { max: 16 },
+    RUNS.cart,
+  ),
+);
+rows.push(
+  row(
+    'cart 100 lines: "+", longest task',
+    results.cart.map((r) => r.plus),
+    ms,
+    { max: 16 },
+    RUNS.cart,
+  ),
+);
+rows.push(
+  row('my orders 200: tab switch, longest task', results.orders, ms, { max: 50 }, RUNS.orders),
+);
+rows.push(
+  row(
+    'JS heap after first load (GC)',
+    results.road.map((r) => r.first),
+    mib,
+    null,
+    RUNS.road,
+  ),
+);
+rows.push(
+  row(
+    'JS heap after the road (GC)',
+    results.road.map((r) => r.after),
+    mib,
+    null,
+    RUNS.road,
+  ),
+);
+rows.push(
+  row(
+    'heap growth over the road',
+    results.road.map((r) => r.after / r.first),
+    times,
+    { max: 1.5 },
+    RUNS.road,
+  ),
+);
 
 console.log(
-  `\n${server.url}${server.standIn ? ' (stand-in API)' : ''}, 375x667 @2x, CPU 4x slower, medians of ${RUNS} cold loads\n`,
+  `\n${server.url} (stand-in API, its pictures as JPEG), 375x667 @2x, CPU 4x slower, cold loads; first load: ${files.length} files\n`,
 );
-const width = Math.max(...rows.map(([k]) => k.length));
-for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`);
+printTable(rows);
+if (results.failures.length > 0) console.log(`\nfailed runs:\n  ${results.failures.join('\n  ')}`);
 
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(
   join('bench/results', 'last.json'),
-  JSON.stringify(
-    { at: new Date().toISOString(), runs, fcp, ready, heap, gzipBytes, files },
-    null,
-    2,
-  ),
+  JSON.stringify({ at: new Date().toISOString(), gzipBytes, files, rows, results }, null, 2),
 );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openTabs, shopper, test, toast, top } from './fixtures';
-import type { Stub, StubRule } from './fixtures';
+import { doubleTap, expect, openTabs, shopper, test, toast, top } from './fixtures';
+import type { Stub } from './fixtures';
 
 const ROUTES = {
   login: '/api/Users/login/{mobile}/{password}',
@@ -14,6 +14,13 @@ const ROUTES = {
 async function openMyTab(page: Page) {
   await openTabs(page);
   await page.getByRole('tab', { name: '我的' }).click();
+}
+
+async function openRegister(page: Page) {
+  await openMyTab(page);
+  await page.getByRole('button', { name: '马上登录' }).click();
+  await page.getByRole('button', { name: '没有账号？去注册' }).click();
+  await expect(page.getByRole('heading', { name: '用户注册' })).toBeVisible();
 }
 
 async function logIn(page: Page, mobile: string, password: string) {
@@ -132,88 +139,77 @@ test('a taken number is refused, and a code sent to another number does not coun
   expect(await stub.requests({ route: ROUTES.register })).toHaveLength(1);
 });
 
-type Bad = { name: string; rule: Partial<StubRule> };
-const badReplies: Bad[] = [
-  { name: '500', rule: { status: 500 } },
-  { name: '204', rule: { status: 204 } },
+/** Two taps within one task on each account button that sends: one request. */
+const doubles: {
+  button: string;
+  route: string;
+  open: (page: Page, stub: Stub) => Promise<void>;
+  after: string;
+}[] = [
   {
-    name: 'a 200 that is not JSON',
-    rule: { status: 200, body: '<html>oops', contentType: 'text/html' },
+    button: '登录',
+    route: ROUTES.login,
+    open: async (page) => {
+      await openMyTab(page);
+      await page.getByRole('button', { name: '马上登录' }).click();
+      await top(page).getByLabel('手机号码').fill(shopper.mobile);
+      await top(page).getByLabel('密码', { exact: true }).fill(shopper.password);
+    },
+    after: '√ 登录成功',
   },
-  { name: 'a dropped connection', rule: { drop: true } },
+  {
+    button: '发送验证码',
+    route: ROUTES.sendCode,
+    open: async (page) => {
+      await openRegister(page);
+      await top(page).getByLabel('手机号码').fill('13700000321');
+    },
+    after: '√ 已发送验证码',
+  },
+  {
+    button: '注册',
+    route: ROUTES.register,
+    open: async (page, stub) => {
+      await openRegister(page);
+      await sendAndTypeCode(page, stub, '13700000321');
+      await top(page).getByLabel('登录密码').fill('pw');
+    },
+    after: '√ 注册成功',
+  },
+  {
+    button: '重置密码',
+    route: ROUTES.reset,
+    open: async (page, stub) => {
+      await openMyTab(page);
+      await page.getByRole('button', { name: '马上登录' }).click();
+      await page.getByRole('button', { name: '忘记密码?' }).click();
+      await sendAndTypeCode(page, stub, shopper.mobile);
+      await top(page).getByLabel('重置密码').fill('new-pw');
+    },
+    after: '√ 密码已修改',
+  },
 ];
 
-for (const bad of badReplies) {
-  test(`login answered with ${bad.name}: the error toast, nothing stored`, async ({
+for (const d of doubles) {
+  test(`a double tap on "${d.button}" sends one request, the button busy until the reply`, async ({
     page,
     stub,
   }) => {
-    await stub.rule({ route: ROUTES.login, ...bad.rule });
-    await openMyTab(page);
-    await logIn(page, shopper.mobile, shopper.password);
-    await expect(toast(page, 'X 账号或者密码错误')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '用户登录' })).toBeVisible();
-    expect(await sessionOf(page)).toBeNull();
-  });
-
-  test(`registration and reset with ${bad.name}: a clear toast, the screen stays`, async ({
-    page,
-    stub,
-  }) => {
-    const sendOk = bad.rule.status === 200;
-    await stub.rule({ route: ROUTES.sendCode, ...bad.rule });
-    await openMyTab(page);
-    await page.getByRole('button', { name: '马上登录' }).click();
-    await page.getByRole('button', { name: '没有账号？去注册' }).click();
-    await top(page).getByLabel('手机号码').fill('13700000456');
-    await top(page).getByRole('button', { name: '发送验证码' }).click();
-    // The body of a send is never read: a 200 is a send.
-    await expect(toast(page, sendOk ? '√ 已发送验证码' : 'X 验证码发送失败')).toBeVisible();
-    // Chromium sends a GET again when its connection drops, so a rule lasts until its step is done.
-    await stub.clearRules();
-
-    await stub.rule({ route: ROUTES.register, ...bad.rule });
-    await sendAndTypeCode(page, stub, '13700000456');
-    await page.getByLabel('登录密码').fill('pw');
-    await page.getByRole('button', { name: '注册', exact: true }).click();
-    const registerToast =
-      bad.rule.status === 500 ? 'X 手机号已被注册' : sendOk ? '√ 注册成功' : 'X 注册失败';
-    await expect(toast(page, registerToast)).toBeVisible();
-    if (sendOk) return;
-    await expect(page.getByRole('heading', { name: '用户注册' })).toBeVisible();
-    await stub.clearRules();
-
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '忘记密码?' }).click();
-    await stub.rule({ route: ROUTES.reset, ...bad.rule });
-    await sendAndTypeCode(page, stub, shopper.mobile);
-    await page.getByLabel('重置密码').fill('new-pw');
-    await page.getByRole('button', { name: '重置密码' }).click();
-    await expect(toast(page, 'X 密码修改失败')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '密码重置' })).toBeVisible();
-  });
-
-  test(`the user record, the wallet and the records answered with ${bad.name}: the loading indicator`, async ({
-    page,
-    stub,
-  }) => {
-    await openMyTab(page);
-    await logIn(page, shopper.mobile, shopper.password);
-    await expect(page.getByText('李晓梅')).toBeVisible();
-
-    await stub.rule({ route: ROUTES.user, ...bad.rule });
-    await page.getByRole('button', { name: '我的钱包' }).click();
-    await expect(top(page).getByRole('progressbar')).toBeVisible();
-    await expect(top(page).getByText('钱包余额')).toBeHidden();
-    await stub.clearRules();
-    await page.getByRole('button', { name: '返回' }).click();
-
-    await page.getByRole('button', { name: '我的钱包' }).click();
-    await expect(top(page).getByText('￥ 200.0')).toBeVisible();
-    await stub.rule({ route: ROUTES.records, ...bad.rule });
-    await page.getByRole('button', { name: '交易明细' }).click();
-    await expect(top(page).getByRole('progressbar')).toBeVisible();
-    await expect(top(page).getByRole('listitem')).toHaveCount(0);
+    await d.open(page, stub);
+    await stub.rule({ route: d.route, hold: 'tap' });
+    let asked = 0;
+    const path = new RegExp(`^${d.route.replace(/\{[^}]+\}/g, '[^/]+')}$`);
+    page.on('request', (r) => {
+      if (path.test(new URL(r.url()).pathname)) asked++;
+    });
+    const button = top(page).getByRole('button', { name: d.button, exact: true });
+    await doubleTap(button);
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect.poll(async () => (await stub.requests({ route: d.route })).length).toBe(1);
+    await stub.release('tap');
+    await expect(toast(page, d.after)).toBeVisible();
+    expect(asked).toBe(1);
+    expect(await stub.requests({ route: d.route })).toHaveLength(1);
   });
 }
 

@@ -167,13 +167,16 @@ test('an address edited: the fields come filled, a "/" stays in its segment, one
   expect(edited?.detailed).toBe('溪口村三组25号/后院');
 });
 
-test('another address made the default', async ({ page, stub }) => {
+test('another address made the default, with one request for a double tap', async ({
+  page,
+  stub,
+}) => {
   const errors = crashes(page);
   const list = await openAddresses(page);
   const other = card(list, '李晓梅').getByRole('radio', { name: '默认地址' });
   await expect(card(list, '王建国').getByRole('radio', { name: '默认地址' })).toBeChecked();
   await expect(other).not.toBeChecked();
-  await other.click();
+  await doubleTap(other);
   await expect(toast(page, '更换默认地址中...')).toBeVisible();
   await expect(other).toBeChecked();
   await expect(card(list, '王建国').getByRole('radio', { name: '默认地址' })).not.toBeChecked();

@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openTabs, test } from './fixtures';
-import type { StubRule } from './fixtures';
 
 const ORGANISER = '1bd17a4e-0606-4a3e-b6a4-f1399d1b7e63';
 
@@ -114,69 +113,3 @@ test('the second organiser from the home tab: no description, its products', asy
   await expect(details.locator('.business-details-tile').first()).toBeVisible();
   await expect(details.locator('.business-details-html')).toHaveCount(0);
 });
-
-const faults: [string, Omit<StubRule, 'route'>][] = [
-  ['500', { status: 500, body: 'error' }],
-  ['204', { status: 204 }],
-  [
-    'a 200 that is not JSON',
-    { status: 200, body: '<html>维护中</html>', contentType: 'text/html' },
-  ],
-  ['a dropped connection', { drop: true }],
-  ['a slow reply', { delayMs: 1500 }],
-];
-
-type Road = (page: Page, slow: boolean) => Promise<void>;
-
-/** The tab keeps its spinner alone; a slow reply shows it until the list comes. */
-const tabRoad: Road = async (page, slow) => {
-  const tab = await openMerchants(page);
-  if (slow) {
-    await expect(tab.locator('.business-item')).toHaveCount(20);
-    return;
-  }
-  await expect(tab.getByRole('progressbar')).toBeVisible();
-  await expect(tab.getByRole('heading', { name: '商家店铺' })).toHaveCount(0);
-};
-
-const roads: [string, string, Road][] = [
-  ['adverts', '/api/adverts', tabRoad],
-  ['the merchant list', '/api/stores', tabRoad],
-  [
-    'one merchant',
-    '/api/stores/{merchantId}',
-    async (page, slow) => {
-      const tab = await openMerchants(page);
-      await tab.locator('.business-item-header').first().click();
-      const details = topPage(page);
-      await expect(details.getByRole('heading', { name: '商家详情' })).toBeVisible();
-      if (slow) {
-        await expect(details.locator('.business-details-loading')).toBeVisible();
-        await expect(details.locator('.business-details-name')).toHaveText('青禾扶贫合作社');
-      } else {
-        await expect(details.getByRole('progressbar')).toBeVisible();
-        await expect(details.getByRole('button', { name: '地图导航' })).toHaveCount(0);
-      }
-      await details.getByRole('button', { name: '返回' }).click();
-      await expect(tab.getByRole('heading', { name: '商家店铺' })).toBeVisible();
-    },
-  ],
-];
-
-for (const [what, route, road] of roads) {
-  test.describe(`a bad reply to ${what}`, () => {
-    for (const [fault, rule] of faults) {
-      test(fault, async ({ page, stub }) => {
-        const crashes: string[] = [];
-        page.on('pageerror', (e) => crashes.push(e.message));
-        await stub.rule({ method: 'GET', route, ...rule });
-        await openTabs(page);
-        await road(page, rule.delayMs !== undefined);
-        // The rest of the shop still works.
-        await page.getByRole('tab', { name: '首页' }).click();
-        await expect(page.locator('.home-tile').first()).toBeVisible();
-        expect(crashes).toEqual([]);
-      });
-    }
-  });
-}

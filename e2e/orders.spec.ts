@@ -198,7 +198,10 @@ for (const o of options) {
     await doubleTap(dialog.getByRole('button', { name: o.how }));
     await expect(dialog).toBeHidden();
     await expect.poll(async () => (await stub.requests({ route: o.route })).length).toBe(1);
-    await rose.getByRole('button', { name: '付款' }).click();
+    // Being paid, "付款" looks busy: a tap on it anyway opens nothing.
+    const pay = rose.getByRole('button', { name: '付款' });
+    await expect(pay).toHaveAttribute('aria-busy', 'true');
+    await pay.click({ force: true });
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await stub.release('payment');

@@ -1,8 +1,8 @@
 // Draws the app's own images as SVG and renders them with the system Chromium.
-// Run: node scripts/make-images.mjs  (writes assets/images/)
+// Run: node scripts/make-images.mjs [file ...]  (writes assets/images/; names limit the run)
 /* global document */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -389,7 +389,8 @@ const mine = {
 // ---------- rendering ----------
 
 const jobs = [
-  { file: 'splash.jpg', svg: splash(), jpeg: true },
+  // The splash is the first screen's one big picture: a WebP beside the JPEG halves its bytes.
+  { file: 'splash.jpg', svg: splash(), jpeg: true, webp: 'splash.webp' },
   ...Object.entries(tabs).map(([name, s]) => ({ file: `${name}.png`, svg: s })),
   { file: 'kf_phone.png', svg: kfPhone },
   { file: 'shop_cart.png', svg: shopCart },
@@ -426,7 +427,9 @@ try {
   const context = await browser.newContext({ deviceScaleFactor: 2 });
   const page = await context.newPage();
   mkdirSync(OUT, { recursive: true });
+  const only = process.argv.slice(2);
   for (const job of jobs) {
+    if (only.length > 0 && !only.includes(job.file) && !only.includes(job.webp)) continue;
     const w = Number(/width="([\d.]+)"/.exec(job.svg)[1]);
     const h = Number(/height="([\d.]+)"/.exec(job.svg)[1]);
     await page.setViewportSize({ width: w, height: h });
@@ -440,6 +443,23 @@ try {
       ...(job.jpeg ? { type: 'jpeg', quality: 90 } : { type: 'png', omitBackground: true }),
     });
     console.log(`${job.file}  ${w * 2}x${h * 2}`);
+    if (job.webp) {
+      // Chromium's own encoder, from a lossless shot, so the WebP is not a copy of JPEG noise.
+      const png = await page.screenshot({ clip: { x: 0, y: 0, width: w, height: h }, type: 'png' });
+      const dataUrl = await page.evaluate(async (b64) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        canvas.getContext('2d').drawImage(img, 0, 0);
+        return canvas.toDataURL('image/webp', 0.8);
+      }, png.toString('base64'));
+      if (!dataUrl.startsWith('data:image/webp;')) throw new Error('this Chromium cannot write WebP');
+      writeFileSync(join(OUT, job.webp), Buffer.from(dataUrl.split(',')[1], 'base64'));
+      console.log(`${job.webp}  ${w * 2}x${h * 2}`);
+    }
   }
 } finally {
   await browser.close();

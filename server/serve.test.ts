@@ -5,9 +5,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer } from './serve';
+import { pickEncoding, startServer } from './serve';
 import type { RunningServer } from './serve';
 
 let server: RunningServer;
@@ -147,6 +147,80 @@ describe('serving the built app', () => {
     await fetch(`${server.url}/`);
     await fetch(`${server.url}/assets/index-abc123.js`);
     expect(server.standIn.requests()).toEqual([]);
+  });
+});
+
+/** A raw GET with these request headers: the body as bytes, exactly as sent. */
+function rawReply(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('compressing the API replies', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['GZIP;q=1', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+    ['', null],
+  ])('Accept-Encoding %j → %s', (accept, coding) => {
+    expect(pickEncoding(accept)).toBe(coding);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'sends %s with CORS kept, and records the request once as sent',
+    async (coding, unpack) => {
+      const plain = await (await fetch(`${server.url}/api/Products/getStick`)).text();
+      server.standIn.reset();
+      const r = await rawReply('/api/Products/getStick', { 'Accept-Encoding': coding });
+      expect([
+        r.status,
+        r.headers['content-encoding'],
+        r.headers['access-control-allow-origin'],
+      ]).toEqual([200, coding, '*']);
+      expect(r.headers.vary).toMatch(/Accept-Encoding/);
+      expect(r.body.length).toBeLessThan(plain.length / 2);
+      expect(unpack(r.body).toString()).toBe(plain);
+      expect(server.standIn.requests().map((q) => [q.route, q.status])).toEqual([
+        ['/api/Products/getStick', 200],
+      ]);
+    },
+  );
+
+  it.each([
+    ['a client that asks for none', '/api/Products/getStick', {}],
+    ['a reply too short to gain', '/api/StaticInfoes/getDefault', { 'Accept-Encoding': 'gzip' }],
+    ['a scripted reply that is not JSON', '/api/adverts', { 'Accept-Encoding': 'gzip' }],
+  ])('leaves %s as it is', async (_, path, headers) => {
+    server.standIn.addRule({ route: '/api/adverts', status: 200, body: 'x'.repeat(4000) });
+    const r = await rawReply(path, headers);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.body.toString()).toBe(await (await fetch(`${server.url}${path}`)).text());
+  });
+
+  it('still drops a connection it was told to drop', async () => {
+    server.standIn.addRule({ route: '/api/Products/getStick', drop: true, times: 1 });
+    await expect(
+      rawReply('/api/Products/getStick', { 'Accept-Encoding': 'gzip' }),
+    ).rejects.toThrow();
   });
 });
 

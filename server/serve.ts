@@ -5,7 +5,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { createStandIn } from './standin';
 import type { StandIn } from './standin';
@@ -80,6 +80,46 @@ function isStandInPath(path: string): boolean {
     path === '/demo/task.html' ||
     path === '/static/avatar.png'
   );
+}
+
+/** Below this a compressed body saves less than its own headers cost. */
+const MIN_COMPRESS_BYTES = 512;
+
+/** The coding to send: br before gzip, neither when the client refuses both (q=0) or names none. */
+export function pickEncoding(accept: string | null): 'br' | 'gzip' | null {
+  const wanted = new Set<string>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
+    if (name !== '' && (q === undefined || Number(q![1]) > 0)) wanted.add(name);
+  }
+  if (wanted.has('br')) return 'br';
+  if (wanted.has('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * A JSON reply of the stand-in, compressed when the client asks: a 500-row list is a few
+ * hundred kilobytes of text. Status, CORS and every other header stay as they were.
+ */
+async function compressReply(req: Request, res: Response): Promise<Response> {
+  if (req.method === 'HEAD' || res.body === null) return res;
+  if (!/^application\/json\b/i.test(res.headers.get('Content-Type') ?? '')) return res;
+  const coding = pickEncoding(req.headers.get('Accept-Encoding'));
+  const headers = new Headers(res.headers);
+  headers.append('Vary', 'Accept-Encoding');
+  const body = Buffer.from(await res.arrayBuffer());
+  if (coding === null || body.length < MIN_COMPRESS_BYTES) {
+    return new Response(new Uint8Array(body), { status: res.status, headers });
+  }
+  // Quality 4: replies are made per request, and brotli at its best takes far longer than loopback.
+  const packed =
+    coding === 'br'
+      ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzipSync(body);
+  headers.set('Content-Encoding', coding);
+  headers.set('Content-Length', String(packed.length));
+  return new Response(new Uint8Array(packed), { status: res.status, headers });
 }
 
 function staticHandler(root: string) {
@@ -170,7 +210,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
           ) {
             return files(req);
           }
-          return standIn.fetch(req, { incoming });
+          const reply = standIn.fetch(req, { incoming });
+          // The test controls answer as they are: only the API's replies are compressed.
+          if (new URL(req.url).pathname.startsWith('/__stub')) return reply;
+          return reply.then((res) => compressReply(req, res));
         },
       },
       () => done(s as Server),

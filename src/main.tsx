@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onGenerateRoute } from './routes/Routes';
-import { setUpAntd } from './platform/antd';
 import { applyCanvas } from './platform/canvas';
 import { asset, precacheImage } from './platform/image';
 import { Navigator, NavigatorView } from './platform/navigator';
@@ -75,7 +74,6 @@ export function main(win: Window = window): void {
     statusBarColor: STATUS_BAR,
     statusBarBrightness: 'dark',
   });
-  setUpAntd();
 
   const runRoot = () => {
     const el = win.document.getElementById('root');
@@ -108,7 +106,8 @@ export function MyApp(props: { navigator?: Navigator }) {
   const frame = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    precacheImage(asset('assets/images/splash.jpg'));
+    // The picture the splash shows (index.html preloads it): the JPEG is only its fallback.
+    precacheImage(asset('assets/images/splash.webp'), 'high');
     document.title = '青禾优选';
   });
 

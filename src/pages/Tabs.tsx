@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { asset, precacheImage } from '../platform/image';
+import { asset, AssetImage, ImagePriority, precacheImage } from '../platform/image';
 import { TabSelectedProvider } from '../platform/tab_focus';
 import { BusinessPage } from './tabs/business_page';
 import { HomePage } from './tabs/home_page';
@@ -52,7 +52,9 @@ export function Tabs() {
             aria-hidden={i !== currentIndex || undefined}
             style={i === currentIndex ? undefined : { visibility: 'hidden' }}
           >
-            <TabSelectedProvider selected={i === currentIndex}>{p}</TabSelectedProvider>
+            <TabSelectedProvider selected={i === currentIndex}>
+              <ImagePriority low={i !== currentIndex}>{p}</ImagePriority>
+            </TabSelectedProvider>
           </div>
         ))}
       </div>
@@ -66,11 +68,10 @@ export function Tabs() {
             className={i === currentIndex ? 'tabs-item tabs-item-selected' : 'tabs-item'}
             onClick={() => setCurrentIndex(i)}
           >
-            <img
-              src={asset(`assets/images/${item.icon}${i === currentIndex ? '_selected' : ''}.png`)}
+            <AssetImage
+              name={`assets/images/${item.icon}${i === currentIndex ? '_selected' : ''}.png`}
               width={30}
               height={30}
-              alt=""
             />
             <span>{item.label}</span>
           </button>

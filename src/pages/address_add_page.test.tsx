@@ -235,6 +235,10 @@ describe('AddressAddPage', () => {
     await user.dblClick(saveButton());
     await settle();
     expect(sent).toHaveLength(1);
+    expect([saveButton().getAttribute('aria-busy'), saveButton().className]).toEqual([
+      'true',
+      'address-add-save busy',
+    ]);
     reply.release({ status: 200 });
     await settle();
     expect(shownToasts).toEqual(['√ 编辑地址成功']);

@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { AppBar } from '../platform/appbar';
+import { busyProps, useBusy } from '../platform/busy';
 import { usePlatform } from '../platform/context';
 import { request } from '../platform/http';
 import { encodeJson, markReal } from '../platform/json';
@@ -38,7 +39,7 @@ export function AddressAddPage(props: { arguments: RouteArgs | null }) {
     editing && typeof args.IsDefault === 'boolean' ? args.IsDefault : true,
   );
   // Two quick taps would otherwise save the same address twice.
-  const saving = useRef(false);
+  const saving = useBusy();
 
   useEffect(() => {
     if (editing) return;
@@ -84,12 +85,12 @@ export function AddressAddPage(props: { arguments: RouteArgs | null }) {
   }, [editing, locationClient]);
 
   const save = async () => {
-    if (saving.current) return;
+    if (saving.running()) return;
     if (![recipient, mobile, city, street].every(filled)) {
       showToast('X 请检查数据是否填写完整');
       return;
     }
-    saving.current = true;
+    saving.start();
     try {
       if (!(await sessionIs(registry, id))) {
         if (nav.isTop()) void nav.pushNamed('/login');
@@ -108,7 +109,7 @@ export function AddressAddPage(props: { arguments: RouteArgs | null }) {
         uid,
       );
     } finally {
-      saving.current = false;
+      saving.stop();
     }
   };
 
@@ -128,7 +129,11 @@ export function AddressAddPage(props: { arguments: RouteArgs | null }) {
           <Field label="所在地区" hint="省/州/市" value={city} onChange={setCity} />
           <Field label="详细地址" hint="请输入详细地址" value={street} onChange={setStreet} />
           <DefaultSwitch checked={isDefault} onChange={setIsDefault} />
-          <button type="button" className="address-add-save" onClick={() => void save()}>
+          <button
+            type="button"
+            {...busyProps(saving.busy, 'address-add-save')}
+            onClick={() => void save()}
+          >
             保存信息
           </button>
         </div>

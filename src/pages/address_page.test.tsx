@@ -133,8 +133,13 @@ describe('AddressPage', () => {
       await user.click(card('张1').getByRole('button', { name: '删除' }));
       expect(screen.getByText('确定删除地址吗')).toBeTruthy();
       await user.click(screen.getByRole('button', { name: '确定' }));
-      await user.click(card('张1').getByRole('button', { name: '删除' }));
-      await user.click(screen.getByRole('button', { name: '确定' }));
+      // Being deleted, the card's "删除" looks busy and opens nothing until the reply.
+      const again = card('张1').getByRole('button', { name: '删除' });
+      expect([again.getAttribute('aria-busy'), again.getAttribute('aria-disabled')]).toEqual([
+        'true',
+        'true',
+      ]);
+      await user.click(again);
       await settle();
       expect(screen.queryByText('确定删除地址吗')).toBeNull();
       expect(shownToasts).toEqual([]);
@@ -147,6 +152,11 @@ describe('AddressPage', () => {
       await settle();
       expect(shownToasts).toEqual([toast]);
       expect(screen.queryByText('张1') !== null).toBe(kept);
+      if (kept) {
+        expect(card('张1').getByRole('button', { name: '删除' }).hasAttribute('aria-busy')).toBe(
+          false,
+        );
+      }
       expect(screen.getByText('张2')).toBeTruthy();
     },
   );

@@ -1,6 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { Subjects } from '../models/addressModel';
 import { AppBar } from '../platform/appbar';
+import { busyProps, useBusyKeys } from '../platform/busy';
+import type { BusyKeys } from '../platform/busy';
 import { AddIcon, DeleteIcon, EditIcon, PinIcon } from '../platform/icons';
 import { Loading } from '../platform/loading';
 import { logFailure } from '../platform/log';
@@ -20,8 +22,8 @@ interface Ctx {
   nav: ScopedNavigator;
   id: string;
   /** Addresses whose switch or delete has not been answered yet: a second tap waits. */
-  switching: Set<string>;
-  deleting: Set<string>;
+  switching: BusyKeys;
+  deleting: BusyKeys;
 }
 
 export function AddressPage(props: { arguments: RouteArgs | null }) {
@@ -30,8 +32,8 @@ export function AddressPage(props: { arguments: RouteArgs | null }) {
   const rawId = props.arguments?.id;
   // Without a user there is nothing to ask for: never load the list of user "null".
   const id = typeof rawId === 'string' && rawId !== '' ? rawId : null;
-  const switching = useRef(new Set<string>());
-  const deleting = useRef(new Set<string>());
+  const switching = useBusyKeys();
+  const deleting = useBusyKeys();
 
   useEffect(() => {
     if (id !== null) _getBackInfo(registry, id).catch(logFailure('地址列表加载失败'));
@@ -57,8 +59,8 @@ export function AddressPage(props: { arguments: RouteArgs | null }) {
                 registry,
                 nav,
                 id,
-                switching: switching.current,
-                deleting: deleting.current,
+                switching,
+                deleting,
               };
               return (
                 <>
@@ -143,11 +145,13 @@ function addressItem(
         </button>
         <button
           type="button"
-          className="address-item-action"
+          {...busyProps(a.id !== null && ctx.deleting.has(a.id), 'address-item-action')}
           onClick={() => {
+            // Being deleted: the card goes when the reply is in.
+            if (a.id !== null && ctx.deleting.has(a.id)) return;
             void ctx.nav.showDialog(
               <ConfirmDialog text="确定删除地址吗" onConfirm={() => void deleteTap(ctx, a)} />,
-              { barrierDismissible: true },
+              { barrierDismissible: true, label: '确定删除地址吗' },
             );
           }}
         >
@@ -168,8 +172,7 @@ async function stillSignedIn(ctx: Ctx): Promise<boolean> {
 
 async function switchTap(ctx: Ctx, a: Subjects): Promise<void> {
   const addressId = a.id;
-  if (addressId === null || ctx.switching.has(addressId)) return;
-  ctx.switching.add(addressId);
+  if (addressId === null || !ctx.switching.start(addressId)) return;
   try {
     if (!(await stillSignedIn(ctx))) return;
     showToast('更换默认地址中...');
@@ -178,14 +181,13 @@ async function switchTap(ctx: Ctx, a: Subjects): Promise<void> {
   } catch (err) {
     logFailure('更换默认地址失败')(err);
   } finally {
-    ctx.switching.delete(addressId);
+    ctx.switching.stop(addressId);
   }
 }
 
 async function deleteTap(ctx: Ctx, a: Subjects): Promise<void> {
   const addressId = a.id;
-  if (addressId === null || ctx.deleting.has(addressId)) return;
-  ctx.deleting.add(addressId);
+  if (addressId === null || !ctx.deleting.start(addressId)) return;
   let deleted = false;
   try {
     if (!(await stillSignedIn(ctx))) return;
@@ -193,7 +195,7 @@ async function deleteTap(ctx: Ctx, a: Subjects): Promise<void> {
   } catch (err) {
     logFailure('删除地址失败')(err);
   } finally {
-    ctx.deleting.delete(addressId);
+    ctx.deleting.stop(addressId);
   }
   // Only the server's word counts: a delete that did not happen must not look done.
   showToast(deleted ? '√ 删除地址成功' : 'X 删除地址失败');

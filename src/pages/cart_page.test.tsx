@@ -156,6 +156,34 @@ describe('CartPage', () => {
     expect(settleButton().textContent).toBe('结算(5)');
   });
 
+  it('rows left undrawn by taps on other lines still act on their own line as stored', async () => {
+    await openCart({ cartInfo: stored(line(1), line(2), line(3)) });
+    const tap = async (caption: string, name: string) => {
+      fireEvent.click(
+        card(caption).getByRole(name === 'tick' ? 'checkbox' : 'button', {
+          name: name === 'tick' ? `选择${caption}` : name,
+        }),
+      );
+      await settle();
+    };
+    await tap('商品1', '+');
+    await tap('商品2', 'tick');
+    await tap('商品3', '+');
+    await tap('商品1', '-');
+    await tap('商品2', '删除');
+    await tap('商品3', '+');
+    expect((await storedLines()).map((l) => [l.Id, l.Count, l.isCheck])).toEqual([
+      ['l1', 1, true],
+      ['l3', 3, true],
+    ]);
+    expect(['商品1', '商品3'].map((c) => card(c).getByText(/^\d+$/).textContent)).toEqual([
+      '1',
+      '3',
+    ]);
+    expect(screen.queryByText('商品2')).toBeNull();
+    expect(settleButton().textContent).toBe('结算(4)');
+  });
+
   it('unchecking a line clears "全选"; "全选" checks every line again', async () => {
     const { user } = await openCart({ cartInfo: stored(line(1), line(2)) });
     expect(allBox().checked).toBe(true);

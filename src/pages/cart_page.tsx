@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { CartItemRecord, CartModel } from '../models/cartModel';
 import { AppBar } from '../platform/appbar';
 import { CheckBox } from '../platform/form';
@@ -5,6 +6,7 @@ import { CartIcon, DeleteIcon, ShopIcon } from '../platform/icons';
 import { fmtInt, fmtReal } from '../platform/format';
 import { imageUrl, NetImage } from '../platform/image';
 import { FutureView, useLoad } from '../platform/load';
+import { rowKeys } from '../platform/loadmore';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import type { ScopedNavigator } from '../platform/navigator';
@@ -61,16 +63,56 @@ function notCartList() {
 }
 
 function cartList(registry: StoreRegistry, cartItems: CartModel[]) {
+  const keys = rowKeys(cartItems.length, (i) => cartItems[i].Id);
   return (
     <ul className="cart-list">
       {cartItems.map((line, index) => (
-        <li key={`${index}:${line.Id ?? ''}`} className="cart-item">
-          {cartItem(registry, cartItems, index)}
+        <li key={keys[index]} className="cart-item">
+          <CartLine registry={registry} cartItems={cartItems} index={index} shown={shownOf(line)} />
         </li>
       ))}
     </ul>
   );
 }
+
+/** Everything a line's row shows or writes back, as it was when the row was drawn. */
+function shownOf(line: CartModel): readonly unknown[] {
+  return [
+    line.Merchant,
+    line.ProductId,
+    line.Caption,
+    line.Count,
+    line.DisPrice,
+    line.Thumb,
+    line.Weight,
+    line.isCheck,
+    line.MarketPrice,
+    line.CostPrice,
+    line.Id,
+    line.Category,
+  ];
+}
+
+/*
+ * Each tap rereads the whole stored cart into fresh lines: a row is drawn again only when
+ * what it shows changed, so a tick on one of a hundred lines redraws that one. The lines
+ * are compared by value as drawn: the taps change a line in place before it is stored.
+ */
+const CartLine = memo(
+  function CartLine(props: {
+    registry: StoreRegistry;
+    cartItems: CartModel[];
+    index: number;
+    shown: readonly unknown[];
+  }) {
+    return cartItem(props.registry, props.cartItems, props.index);
+  },
+  (a, b) =>
+    a.registry === b.registry &&
+    a.index === b.index &&
+    a.shown.length === b.shown.length &&
+    a.shown.every((v, i) => Object.is(v, b.shown[i])),
+);
 
 function cartItem(registry: StoreRegistry, cartItems: CartModel[], index: number) {
   const line = cartItems[index];

@@ -86,6 +86,7 @@ describe('CreateOrderPage: the address band', () => {
     ['a number', '5', 'none'],
     ['a list of addresses', JSON.stringify([ADDRESS]), 'none'],
     ["another account's address", JSON.stringify({ ...ADDRESS, openId: 'V' }), 'spinner'],
+    ['a recipient that is an object', JSON.stringify({ ...ADDRESS, recipient: { a: 1 } }), 'none'],
     ['an address', JSON.stringify(ADDRESS), 'address'],
   ])('%s shows the %s', async (_, body, shows) => {
     shop({ [DEFAULT]: { status: 200, body } });

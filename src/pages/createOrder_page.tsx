@@ -1,7 +1,7 @@
 import { useEffect, useId } from 'react';
 import { AppBar } from '../platform/appbar';
 import { ChevronRightIcon } from '../platform/form';
-import { fmtField } from '../platform/format';
+import { fmtField, printable } from '../platform/format';
 import { PlainImage, thumbUrl } from '../platform/image';
 import { isRecord } from '../platform/json';
 import type { JsonObject } from '../platform/json';
@@ -66,6 +66,8 @@ function shownAddress(store: AddressInfoProvide, id: string): Shown {
   if (isRecord(value)) {
     if (Object.keys(value).length === 0) return NONE;
     if (typeof value.openId === 'string' && value.openId !== id) return LOADING;
+    // A recipient or a place that is a list or an object: as unreadable as a reply that is no JSON.
+    if (!printable(value, ['recipient', 'mobile', 'province', 'detailed'])) return NONE;
     return { kind: 'address', value };
   }
   // An empty list or text, and anything that cannot be read as one address.

@@ -14,16 +14,20 @@ export function DetailsPage(props: { arguments: RouteArgs | null }) {
   const type = props.arguments?.type;
   // Once per opening: a redraw keeps the chosen quantity and tab.
   const load = useLoad(() => _getBackInfo(registry, id, type), []);
-  // Another details screen opened over this one has put its own product into the shared store.
+  // Another details screen opened over this one has put its own product into the shared store;
+  // or this one's load failed, and the shopper is back to look again.
   useRouteFocus(() => {
     if (registry.lookup(DetailsInfoProvide).productKey !== id) load.reload();
+    else load.reloadIfFailed();
   });
 
   return (
     <div className="page details-page">
       <AppBar title="商品详情" />
       <div className="details-body">
-        <FutureView load={load}>{() => <DetailsContentPage id={String(id)} />}</FutureView>
+        <FutureView load={load} centred>
+          {() => <DetailsContentPage id={String(id)} />}
+        </FutureView>
       </div>
     </div>
   );

@@ -29,7 +29,7 @@ describe('HtmlPage', () => {
     });
     expect(screen.getByRole('heading', { name: '支付说明' })).toBeTruthy();
     expect(container.querySelector('.html-page-box')?.innerHTML).toBe(
-      '<h3>支付</h3><img src="/a.jpg"><a>链</a>',
+      `<h3>支付</h3><img src="${location.origin}/a.jpg" referrerpolicy="no-referrer" loading="lazy"><a>链</a>`,
     );
   });
 

@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../platform/appbar';
 import { HtmlView } from '../platform/html';
 import { request } from '../platform/http';
 import { decodeJson, isRecord } from '../platform/json';
+import { useRetryable } from '../platform/load';
 import { Loading } from '../platform/loading';
 import { logFailure } from '../platform/log';
+import { useRouteFocus } from '../platform/navigator';
 import type { RouteArgs } from '../platform/navigator';
 import { apiUrl } from '../service/service_method';
 import './html_page.css';
@@ -17,24 +19,20 @@ export function HtmlPage(props: { arguments: RouteArgs | null }) {
   }));
   const [content, setContent] = useState<string | null>(null);
 
-  useEffect(() => {
-    let alive = true;
-    _getBackInfo(id)
-      .then((details) => {
-        // A reply after the page has closed changes nothing.
-        if (alive && details !== null) setContent(details);
-      })
-      .catch(logFailure('文章加载失败'));
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+  // Once per visit, and again only when the page is back on top after a load that brought
+  // nothing to show. A reply after the page has closed changes nothing: the page is no more.
+  const retry = useRetryable(async () => {
+    const details = await _getBackInfo(id);
+    if (details === null) return false;
+    setContent(details);
+  }, logFailure('文章加载失败'));
+  useRouteFocus(retry);
 
   return (
     <div className="page html-page">
       <AppBar title={title} />
       {content === null ? (
-        <Loading />
+        <Loading centred />
       ) : (
         <div className="page-body">
           <HtmlView className="html-page-box" html={content} />

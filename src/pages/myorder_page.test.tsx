@@ -309,12 +309,20 @@ describe('Myorder: 付款', () => {
     const server = shop({ [BALANCE]: () => debit.answer });
     const { user } = await openOrders({ id: 'U', index: 1 });
     await payWith(user, 'C1', '余额支付');
-    await user.click(within(card('C1')).getByRole('button', { name: '付款' }));
+    const pay = within(card('C1')).getByRole('button', { name: '付款' });
+    expect([pay.getAttribute('aria-busy'), pay.getAttribute('aria-disabled')]).toEqual([
+      'true',
+      'true',
+    ]);
+    await user.click(pay);
     expect(screen.queryByRole('dialog')).toBeNull();
     debit.release({ status: 402 });
     await settle();
     expect(server.to(BALANCE)).toHaveLength(1);
     expect(shownToasts).toEqual(['X 余额不足，支付失败。']);
+    expect(within(card('C1')).getByRole('button', { name: '付款' }).hasAttribute('aria-busy')).toBe(
+      false,
+    );
   });
 });
 
@@ -339,6 +347,28 @@ describe('Myorder: 删除', () => {
     ]);
     expect(codes()).toEqual([]);
     expect(shownToasts).toEqual([]);
+  });
+
+  it('a delete on its way: "删除" looks busy and opens nothing; a failed one leaves the order', async () => {
+    const reply = held();
+    const server = shop();
+    const { user } = await openOrders({ id: 'U', index: 1 });
+    server.answer((req) =>
+      req.method === 'DELETE' ? reply.answer : { status: 200, body: ORDERS },
+    );
+    await user.click(within(card('C1')).getByRole('button', { name: '删除' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    const button = within(card('C1')).getByRole('button', { name: '删除' });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    await user.click(button);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    reply.release({ status: 500 });
+    await settle();
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(within(card('C1')).getByRole('button', { name: '删除' }).hasAttribute('aria-busy')).toBe(
+      false,
+    );
   });
 
   it.each([

@@ -1,6 +1,8 @@
-import { memo, useRef, useState } from 'react';
-import type { PointerEvent, ReactNode, RefObject } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import { AppBar } from '../platform/appbar';
+import { busyProps, useBusyKeys } from '../platform/busy';
+import type { BusyKeys } from '../platform/busy';
 import { usePlatform } from '../platform/context';
 import type { AlipaySdk } from '../platform/payment';
 import { fmtField } from '../platform/format';
@@ -36,6 +38,11 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
     [registry, id],
   );
   useRouteFocus(load.reload);
+  // Per order, for every card that shows it (under "所有订单" and under its status).
+  const paying = useBusyKeys();
+  const deleting = useBusyKeys();
+  // One object for the whole visit: a new one each redraw would redraw every card of every tab.
+  const keys = useMemo(() => ({ paying, deleting }), [paying, deleting]);
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
   const onPointerDown = (e: PointerEvent) => {
@@ -100,7 +107,16 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
                           >
                             {(m.orders as unknown[]).map((order, n) =>
                               isRecord(order) && (i === 0 || order.status === t) ? (
-                                <OrderCard key={n} order={order} id={id} />
+                                <OrderCard
+                                  key={n}
+                                  order={order}
+                                  id={id}
+                                  keys={keys}
+                                  payBusy={busyPaying(m, paying, order)}
+                                  deleteBusy={
+                                    typeof order.id === 'string' && deleting.has(order.id)
+                                  }
+                                />
                               ) : null,
                             )}
                           </div>
@@ -130,26 +146,46 @@ async function _getBackInfo(registry: StoreRegistry, id: string): Promise<true> 
 }
 
 /** Redrawn only when its order changes: a tab switch leaves shown cards alone. */
-const OrderCard = memo(function OrderCard(props: { order: JsonObject; id: string }) {
+const OrderCard = memo(function OrderCard(props: {
+  order: JsonObject;
+  id: string;
+  keys: { paying: BusyKeys; deleting: BusyKeys };
+  /** Drawn from these two: a card redraws when its order's payment or delete starts or ends. */
+  payBusy: boolean;
+  deleteBusy: boolean;
+}) {
   const registry = useRegistry();
   const nav = useNavigator();
   const { alipay } = usePlatform();
-  const deleting = useRef(false);
-  return orderList({ registry, nav, alipay, deleting }, props.order, props.id);
+  const c = { registry, nav, alipay, ...props.keys };
+  return orderList(c, props.order, props.id, props.payBusy, props.deleteBusy);
 });
 
 interface CardContext {
   registry: StoreRegistry;
   nav: ScopedNavigator;
   alipay: AlipaySdk;
-  deleting: RefObject<boolean>;
+  paying: BusyKeys;
+  deleting: BusyKeys;
 }
 
-function openDialog(c: CardContext, content: ReactNode): void {
-  void c.nav.showDialog(content);
+/** Being paid now, or paid in this run and not yet listed as such: "付款" waits. */
+function busyPaying(store: MyorderInfoProvide, paying: BusyKeys, order: JsonObject): boolean {
+  const oid = order.id;
+  return typeof oid === 'string' && (paying.has(oid) || store.paying.has(oid));
 }
 
-export function orderList(c: CardContext, order: JsonObject, id: string) {
+function openDialog(c: CardContext, content: ReactNode, label: string): void {
+  void c.nav.showDialog(content, { label });
+}
+
+export function orderList(
+  c: CardContext,
+  order: JsonObject,
+  id: string,
+  payBusy = false,
+  deleteBusy = false,
+) {
   const unpaid = order.status === '待付款';
   return (
     <article className="myorder-card">
@@ -164,12 +200,16 @@ export function orderList(c: CardContext, order: JsonObject, id: string) {
         </span>
         {unpaid ? (
           <span className="myorder-actions">
-            <button type="button" className="myorder-pay" onClick={() => openPay(c, order, id)}>
+            <button
+              type="button"
+              {...busyProps(payBusy, 'myorder-pay')}
+              onClick={() => openPay(c, order, id)}
+            >
               付款
             </button>
             <button
               type="button"
-              className="myorder-delete"
+              {...busyProps(deleteBusy, 'myorder-delete')}
               onClick={() => openDelete(c, order, id)}
             >
               删除
@@ -231,7 +271,11 @@ function openPay(c: CardContext, order: JsonObject, id: string): void {
   const oid = typeof order.id === 'string' ? order.id : null;
   // Being paid, or paid already in this run: a second payment would debit twice.
   if (oid === null || store.paying.has(oid)) return;
-  openDialog(c, <PayDialog onChoose={(choice) => void payOrder(c, order, oid, id, choice)} />);
+  openDialog(
+    c,
+    <PayDialog onChoose={(choice) => void payOrder(c, order, oid, id, choice)} />,
+    '选择支付方式',
+  );
 }
 
 /** A toast only while this screen is still there to show it. */
@@ -247,7 +291,7 @@ async function payOrder(
   choice: PayChoice,
 ): Promise<void> {
   const store = c.registry.lookup(MyorderInfoProvide);
-  if (store.paying.has(oid)) return;
+  if (store.paying.has(oid) || !c.paying.start(oid)) return;
   store.paying.add(oid);
   let paid = false;
   try {
@@ -286,21 +330,23 @@ async function payOrder(
   } finally {
     // Paid orders stay in the set: their "付款" must not debit again before the list shows it.
     if (!paid) store.paying.delete(oid);
+    c.paying.stop(oid);
   }
 }
 
 function openDelete(c: CardContext, order: JsonObject, id: string): void {
   const oid = typeof order.id === 'string' ? order.id : null;
-  if (oid === null) return;
+  // Being deleted: the card goes when the list is back.
+  if (oid === null || c.deleting.has(oid)) return;
   openDialog(
     c,
     <ConfirmDialog text="确定删除订单吗？" onConfirm={() => void deleteOrder(c, oid, id)} />,
+    '确定删除订单吗？',
   );
 }
 
 async function deleteOrder(c: CardContext, oid: string, id: string): Promise<void> {
-  if (c.deleting.current) return;
-  c.deleting.current = true;
+  if (!c.deleting.start(oid)) return;
   try {
     if (!(await sessionIs(c.registry, id))) {
       if (c.nav.isTop()) void c.nav.pushNamed('/login');
@@ -311,6 +357,6 @@ async function deleteOrder(c: CardContext, oid: string, id: string): Promise<voi
   } catch (err) {
     logFailure('订单删除失败')(err);
   } finally {
-    c.deleting.current = false;
+    c.deleting.stop(oid);
   }
 }

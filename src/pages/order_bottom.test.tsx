@@ -492,6 +492,50 @@ describe('OrderBottom: taps that pay nothing', () => {
     expect(nav.names()).toEqual(['/', '/createOrder']);
   });
 
+  it('a failed user record is asked for again when the screen is back on top, never by itself', async () => {
+    let asked = 0;
+    const { server, nav, tap } = await openOrder({
+      routes: {
+        'GET /api/users/': () =>
+          ++asked === 1 ? { status: 500 } : (happy['GET /api/users/'] as Answer),
+      },
+    });
+    await settle();
+    expect(server.to('GET /api/users/')).toHaveLength(1);
+
+    await act(async () => void nav.pushNamed('/address', { id: 'U' }));
+    await act(async () => void nav.back());
+    await settle();
+    expect(server.to('GET /api/users/')).toHaveLength(2);
+    await act(async () => void nav.pushNamed('/address', { id: 'U' }));
+    await act(async () => void nav.back());
+    await settle();
+    expect(server.to('GET /api/users/')).toHaveLength(2);
+    await tap();
+    expect(server.to('POST /api/Users/balancepay')).toHaveLength(1);
+  });
+
+  it('the button looks busy while its payment runs, and takes taps again after a failure', async () => {
+    const debit = held();
+    const { server, user } = await openOrder({
+      routes: { 'POST /api/Users/balancepay': () => debit.answer },
+    });
+    const button = screen.getByRole('button', { name: '立即支付' });
+    const look = () => [button.getAttribute('aria-busy'), button.getAttribute('aria-disabled')];
+    expect(look()).toEqual([null, null]);
+    await user.click(button);
+    expect(look()).toEqual(['true', 'true']);
+    expect(button.className).toContain('busy');
+
+    debit.release('drop');
+    await settle();
+    expect(shownToasts).toEqual([SERVER_FAILED]);
+    expect(look()).toEqual([null, null]);
+    await user.click(button);
+    await settle();
+    expect(server.to('POST /api/Users/balancepay')).toHaveLength(2);
+  });
+
   it('a failed fee is asked for again, and the tap pays nothing', async () => {
     const { server, tap } = await openOrder({
       routes: { 'GET /api/Expresses/getNewExpressFee/': { status: 500 } },

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
+import { busyProps, useBusy } from '../platform/busy';
 import { usePlatform } from '../platform/context';
 import { fmtReal } from '../platform/format';
 import { encodeJson, isRecord } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { logFailure } from '../platform/log';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator, useRouteFocus } from '../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
 import type {
   AlipaySdk,
@@ -63,7 +64,8 @@ export function OrderBottom(props: { arguments: RouteArgs | null }) {
   const [args] = useState(props.arguments);
   const [lines] = useState(() => orderLines(args));
   const id = argId(args);
-  const running = useRef(false);
+  const pay = useBusy();
+  const userLoading = useRef(false);
   const pending = useRef<OrderRecord | null>(null);
   const flow: Flow = { registry, nav, wechat, alipay, id, lines, pending };
   const latest = useRef(flow);
@@ -77,9 +79,14 @@ export function OrderBottom(props: { arguments: RouteArgs | null }) {
     // Another account's record and address must not go into this order.
     if (order.userInfoId !== id) order.clearUser();
     order.setAllPrice(args);
-    if (id !== '') order.getUserInfo(id).catch(logFailure('用户信息加载失败'));
+    loadUser(order, id, userLoading);
     order.getExpressFee().catch(logFailure('运费加载失败'));
   }, [registry, args, id]);
+  // Back from the address list after the record failed: without it the tap can do nothing.
+  useRouteFocus(() => {
+    const order = registry.lookup(OrderInfoProvide);
+    if (order.userInfoId !== id) loadUser(order, id, userLoading);
+  });
 
   // One subscription for the screen's life: a response is for the payment this screen started.
   useEffect(
@@ -94,10 +101,9 @@ export function OrderBottom(props: { arguments: RouteArgs | null }) {
   );
 
   const onTap = () => {
-    if (running.current) return;
-    running.current = true;
+    if (!pay.start()) return;
     void payTap(flow).then((outcome) => {
-      if (outcome === 'release') running.current = false;
+      if (outcome === 'release') pay.stop();
     });
   };
 
@@ -109,13 +115,25 @@ export function OrderBottom(props: { arguments: RouteArgs | null }) {
           <p className="order-bottom-total">
             合计: <span className="order-bottom-amount">{`￥ ${fmtReal(o.payTotal)}`}</span>
           </p>
-          <button type="button" className="order-bottom-pay" onClick={onTap}>
+          <button type="button" {...busyProps(pay.busy, 'order-bottom-pay')} onClick={onTap}>
             立即支付
           </button>
         </div>
       )}
     />
   );
+}
+
+/** One record load at a time for this screen's user; none without a user. */
+function loadUser(order: OrderInfoProvide, id: string, loading: RefObject<boolean>): void {
+  if (id === '' || loading.current) return;
+  loading.current = true;
+  order
+    .getUserInfo(id)
+    .catch(logFailure('用户信息加载失败'))
+    .finally(() => {
+      loading.current = false;
+    });
 }
 
 function NoAddressDialog(props: { onClose: () => void }) {
@@ -147,6 +165,7 @@ async function payTap(f: Flow): Promise<Outcome> {
   if (!order.addressState) {
     void f.nav.showDialog(
       <NoAddressDialog onClose={() => void f.nav.pushNamed('/address', { id: f.id })} />,
+      { label: '请至少设置一个默认收货地址' },
     );
     return 'release';
   }

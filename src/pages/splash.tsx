@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { asset } from '../platform/image';
 import { useNavigator } from '../platform/navigator';
-import './splash.css';
 
 export function SplashScreen() {
   const nav = useNavigator();
@@ -36,9 +35,14 @@ export function SplashScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // index.html draws this same markup with its own styles before the script arrives; this
+  // render takes its place at the same spot, so nothing flashes or moves.
   return (
     <div className="splash">
-      <img className="splash-image" src={asset('assets/images/splash.jpg')} alt="" />
+      <picture>
+        <source srcSet={asset('assets/images/splash.webp')} type="image/webp" />
+        <img className="splash-image" src={asset('assets/images/splash.jpg')} alt="" />
+      </picture>
       <button type="button" className="splash-skip" onClick={popOnce}>
         {`跳过 ${count}`}
       </button>

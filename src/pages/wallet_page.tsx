@@ -5,7 +5,7 @@ import { fmtField } from '../platform/format';
 import type { JsonObject } from '../platform/json';
 import { FutureView, useLoad } from '../platform/load';
 import { Loading } from '../platform/loading';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator, useRouteFocus } from '../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
 import { StoreBuilder, useRegistry } from '../platform/store';
 import type { StoreRegistry } from '../platform/store';
@@ -18,19 +18,21 @@ export function WalletPage(props: { arguments: RouteArgs | null }) {
   const id = typeof props.arguments?.id === 'string' ? props.arguments.id : '';
   // Fetched on this visit and when the id changes; a redraw must not fetch again.
   const load = useLoad(() => _getBackInfo(registry, id), [registry, id]);
+  // Back on top after a load that brought no balance: ask once more.
+  useRouteFocus(load.reloadIfFailed);
 
   return (
     <div className="page">
       <AppBar title="我的钱包" />
       <div className="page-body">
-        <FutureView load={load}>
+        <FutureView load={load} centred>
           {() => (
             <StoreBuilder
               type={WalletInfoProvide}
               build={(w) =>
                 // A balance kept from another account's visit is never shown here.
                 w.walletUser === null || w.walletUserId !== id ? (
-                  <Loading />
+                  <Loading centred />
                 ) : (
                   <div className="wallet-scroll">
                     {wallet(w.walletUser)}
@@ -46,8 +48,11 @@ export function WalletPage(props: { arguments: RouteArgs | null }) {
   );
 }
 
+/** Fails too when the reply (a 204, say) left no balance of this user to show. */
 async function _getBackInfo(registry: StoreRegistry, id: string): Promise<true> {
-  await registry.lookup(WalletInfoProvide).getWalletInfo(id);
+  const w = registry.lookup(WalletInfoProvide);
+  await w.getWalletInfo(id);
+  if (w.walletUser === null || w.walletUserId !== id) throw new Error('no balance came');
   return true;
 }
 

@@ -3,7 +3,10 @@ import { createRoot } from 'react-dom/client';
 
 let done = false;
 
-/** antd-mobile's Toast, Dialog and popups show nothing under React 19 without this. */
+/**
+ * antd-mobile's Toast, Dialog and popups show nothing under React 19 without this. The chunk
+ * of the first screen that shows one calls it: antd-mobile's code stays out of the first load.
+ */
 export function setUpAntd(): void {
   if (done) return;
   done = true;

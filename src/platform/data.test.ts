@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtField, fmtInt, fmtReal } from './format';
+import { fmtField, fmtInt, fmtReal, printable, rowsPrintable } from './format';
 import {
   decodeJson,
   encodeJson,
@@ -164,6 +164,33 @@ describe('format', () => {
     ]);
     expect([fmtField(v.l as object, 0), fmtField(v.l as object, 1)]).toEqual(['3', '3.0']);
     expect(fmtField(null, 'a')).toBe('null');
+  });
+
+  it('a list or an object never prints as "[object Object]"', () => {
+    const v = decodeJson('{"o":{"a":1},"l":[1,2],"e":{}}') as JsonObject;
+    expect(['o', 'l', 'e'].map((k) => fmtField(v, k))).toEqual(['', '', '']);
+  });
+
+  it.each<[string, string, boolean]>([
+    [
+      'texts, numbers, true/false, null and absent keys',
+      '{"a":"x","b":1.0,"c":false,"d":null}',
+      true,
+    ],
+    ['an object where a text belongs', '{"a":{"zh":"青禾"}}', false],
+    ['a list where a number belongs', '{"b":[12]}', false],
+    ['a list or an object under a key nobody prints', '{"z":{"a":1},"y":[1]}', true],
+  ])('printable: %s → %s', (_, text, ok) => {
+    expect(printable(decodeJson(text), ['a', 'b', 'c', 'd', 'e'])).toBe(ok);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['rows that print', [{ a: 'x' }, { a: 2 }], true],
+    ['one row that does not', [{ a: 'x' }, { a: ['x'] }], false],
+    ['rows that are no objects, and no list at all', [5, null, 'x'], true],
+    ['no list', { a: { b: 1 } }, true],
+  ])('rowsPrintable: %s → %s', (_, rows, ok) => {
+    expect(rowsPrintable(rows, ['a'])).toBe(ok);
   });
 });
 

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import type { CSSProperties } from 'react';
+import { createContext, useContext, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { settings } from './settings';
 
 /** base + exactly one "/" + path, so a path such as ".evil.com" can never change the host. */
@@ -25,14 +25,33 @@ export function asset(name: string): string {
   return assetUrls[`../../assets/images/${file}`] ?? '';
 }
 
+const LowPriority = createContext(false);
+
+/**
+ * Pictures below it are not on screen yet (a covered screen, a hidden tab): they load at
+ * low priority, so they never hold up the pictures and code of the screen shown.
+ */
+export function ImagePriority(props: { low: boolean; children: ReactNode }) {
+  const outer = useContext(LowPriority);
+  return <LowPriority.Provider value={outer || props.low}>{props.children}</LowPriority.Provider>;
+}
+
+function useFetchPriority(): 'low' | 'auto' {
+  return useContext(LowPriority) ? 'low' : 'auto';
+}
+
 const precached = new Set<string>();
 
-/** Starts loading an image into the browser's cache; asked again, it does nothing. */
-export function precacheImage(src: string): void {
+/**
+ * Starts loading an image into the browser's cache; asked again, it does nothing. Pictures
+ * kept for later load at low priority, so nothing on the screen shown waits for them.
+ */
+export function precacheImage(src: string, priority: 'high' | 'low' = 'low'): void {
   if (src === '' || precached.has(src) || typeof Image === 'undefined') return;
   precached.add(src);
   const img = new Image();
   img.decoding = 'async';
+  img.fetchPriority = priority;
   img.src = src;
 }
 
@@ -49,6 +68,7 @@ export function NetImage(props: ImageProps) {
   const [loaded, setLoaded] = useState(false);
   // A picture that cannot load leaves an empty box, not a spinner for ever.
   const [failed, setFailed] = useState(false);
+  const priority = useFetchPriority();
   return (
     <span className={`netimage ${props.className ?? ''}`} style={props.style}>
       {loaded || failed ? null : (
@@ -59,6 +79,7 @@ export function NetImage(props: ImageProps) {
         alt={props.alt ?? ''}
         loading="lazy"
         decoding="async"
+        fetchPriority={priority}
         style={{ objectFit: props.fit ?? 'cover', opacity: loaded ? 1 : 0 }}
         onLoad={() => setLoaded(true)}
         onError={() => setFailed(true)}
@@ -75,7 +96,28 @@ export function PlainImage(props: ImageProps) {
       src={props.src}
       alt={props.alt ?? ''}
       decoding="async"
+      fetchPriority={useFetchPriority()}
       style={{ objectFit: props.fit ?? 'cover', ...props.style }}
+    />
+  );
+}
+
+/** One of the app's own pictures, at the priority of the screen it is on. */
+export function AssetImage(props: {
+  name: string;
+  className?: string;
+  alt?: string;
+  width?: number;
+  height?: number;
+}) {
+  return (
+    <img
+      className={props.className}
+      src={asset(props.name)}
+      alt={props.alt ?? ''}
+      width={props.width}
+      height={props.height}
+      fetchPriority={useFetchPriority()}
     />
   );
 }

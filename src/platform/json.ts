@@ -1,5 +1,3 @@
-import { parse } from 'lossless-json';
-
 /*
  * The server tells integers from reals by how it writes them (12 vs 12.0), and some
  * fields are printed by that. JSON.parse loses it, so decoding keeps plain numbers
@@ -12,39 +10,219 @@ export type JsonObject = { [key: string]: unknown };
 
 const realKeys = new WeakMap<object, Set<string>>();
 
-class NumberToken {
-  constructor(readonly text: string) {}
-}
-
+/*
+ * The list tabs fetch their whole list again at every step, so this runs on long replies:
+ * JSON.parse builds the values, and one pass over the text notes where reals were written.
+ */
 export function decodeJson(text: string): unknown {
-  const raw = parse(text, undefined, {
-    parseNumber: (s: string) => new NumberToken(s),
-    // As JSON.parse does: the last of a repeated key wins.
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
-  return settle(raw);
-}
-
-function settle(value: unknown): unknown {
-  if (value instanceof NumberToken) return Number(value.text);
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const v: unknown = value[i];
-      if (v instanceof NumberToken && isRealText(v.text)) mark(value, String(i));
-      value[i] = settle(v);
-    }
-    return value;
-  }
-  if (value !== null && typeof value === 'object') {
-    const obj = value as JsonObject;
-    for (const key of Object.keys(obj)) {
-      const v = obj[key];
-      if (v instanceof NumberToken && isRealText(v.text)) mark(obj, key);
-      obj[key] = settle(v);
-    }
-    return obj;
+  const value: unknown = JSON.parse(text);
+  if (value !== null && typeof value === 'object' && !markReals(text, value)) {
+    // A key written twice in one object: only a reading that follows every occurrence in
+    // order can tell which number form the last one had.
+    return slowDecode(text);
   }
   return value;
+}
+
+// Character codes the walk looks for.
+const QUOTE = 34;
+const PLUS = 43;
+const COMMA = 44;
+const MINUS = 45;
+const DOT = 46;
+const ZERO = 48;
+const NINE = 57;
+const COLON = 58;
+const UPPER_E = 69;
+const OPEN_SQUARE = 91;
+const BACKSLASH = 92;
+const CLOSE_SQUARE = 93;
+const LOWER_E = 101;
+const OPEN_CURLY = 123;
+const CLOSE_CURLY = 125;
+
+/**
+ * Walks valid JSON text beside its parsed value and marks the reals. False when an object
+ * repeats a key: the walk cannot know then which occurrence the value came from.
+ */
+function markReals(text: string, root: object): boolean {
+  const n = text.length;
+  // The containers open around the current position, with their place in the parsed value.
+  const holders: object[] = [];
+  const indexes: number[] = [];
+  const keyCounts: number[] = [];
+  let holder: object | null = null;
+  let index = -1; // the element's index inside an array; -1 inside an object
+  let keyCount = 0;
+  let keyStart = 0;
+  let keyEnd = 0;
+  let keyEscaped = false;
+  let backslash = nextBackslash(text, 0);
+  let i = 0;
+
+  const keyText = (): string =>
+    keyEscaped
+      ? (JSON.parse(text.slice(keyStart - 1, keyEnd + 1)) as string)
+      : text.slice(keyStart, keyEnd);
+  const place = (): string => (index >= 0 ? String(index) : keyText());
+  const child = (): unknown =>
+    holder === null
+      ? root
+      : index >= 0
+        ? (holder as unknown[])[index]
+        : (holder as JsonObject)[keyText()];
+
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // A string: a key when it is followed by a colon inside an object.
+      const start = i + 1;
+      let end = text.indexOf('"', start);
+      let escaped = false;
+      if (backslash >= 0 && backslash < end) {
+        escaped = true;
+        end = start;
+        while (text.charCodeAt(end) !== QUOTE) end += text.charCodeAt(end) === BACKSLASH ? 2 : 1;
+      }
+      i = end + 1;
+      if (backslash >= 0 && backslash < i) backslash = nextBackslash(text, i);
+      if (index < 0 && holder !== null) {
+        let j = i;
+        while (j < n && text.charCodeAt(j) <= 32) j++;
+        if (text.charCodeAt(j) === COLON) {
+          keyStart = start;
+          keyEnd = end;
+          keyEscaped = escaped;
+          keyCount++;
+          i = j + 1;
+        }
+      }
+    } else if (c === OPEN_CURLY || c === OPEN_SQUARE) {
+      const value = child();
+      // A repeated key whose last value is of another kind.
+      if (
+        value === null ||
+        typeof value !== 'object' ||
+        Array.isArray(value) !== (c === OPEN_SQUARE)
+      )
+        return false;
+      if (holder !== null) {
+        holders.push(holder);
+        indexes.push(index);
+        keyCounts.push(keyCount);
+      }
+      holder = value;
+      index = c === OPEN_SQUARE ? 0 : -1;
+      keyCount = 0;
+      i++;
+    } else if (c === CLOSE_CURLY || c === CLOSE_SQUARE) {
+      if (c === CLOSE_CURLY && keyCount !== Object.keys(holder as object).length) return false;
+      holder = holders.pop() ?? null;
+      index = indexes.pop() ?? -1;
+      keyCount = keyCounts.pop() ?? 0;
+      i++;
+    } else if (c === COMMA) {
+      if (index >= 0) index++;
+      i++;
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      let real = false;
+      let j = i + 1;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (d === DOT || d === UPPER_E || d === LOWER_E) real = true;
+        else if (!((d >= ZERO && d <= NINE) || d === PLUS || d === MINUS)) break;
+      }
+      if (real && holder !== null) mark(holder, place());
+      i = j;
+    } else {
+      // white space, true, false, null
+      i++;
+    }
+  }
+  return true;
+}
+
+const BACKSLASH_RE = /\\/g;
+
+/*
+ * Where the next backslash is, or -1. A regular expression, not indexOf: Chromium's optimised
+ * indexOf took half a second to look through a long reply that holds none.
+ */
+function nextBackslash(text: string, from: number): number {
+  BACKSLASH_RE.lastIndex = from;
+  return BACKSLASH_RE.exec(text)?.index ?? -1;
+}
+
+/** A plain reading of valid JSON that follows every occurrence of a key, in order. */
+function slowDecode(text: string): unknown {
+  let i = 0;
+  const ws = () => {
+    while (text.charCodeAt(i) <= 32) i++;
+  };
+  const str = (): string => {
+    const start = i;
+    i++;
+    while (text.charCodeAt(i) !== QUOTE) i += text.charCodeAt(i) === BACKSLASH ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  const put = (holder: object, key: string, v: unknown, real: boolean) => {
+    // Defined, not assigned: a key "__proto__" is data, as JSON.parse keeps it.
+    Object.defineProperty(holder, key, {
+      value: v,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+    if (real) mark(holder, key);
+    else realKeys.get(holder)?.delete(key);
+  };
+  const value = (): [unknown, boolean] => {
+    ws();
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) return [str(), false];
+    if (c === OPEN_CURLY) {
+      const obj: JsonObject = {};
+      i++;
+      ws();
+      if (text.charCodeAt(i) === CLOSE_CURLY) i++;
+      else
+        for (;;) {
+          ws();
+          const key = str();
+          ws();
+          i++; // the colon
+          const [v, real] = value();
+          put(obj, key, v, real);
+          ws();
+          if (text.charCodeAt(i++) === CLOSE_CURLY) break;
+        }
+      return [obj, false];
+    }
+    if (c === OPEN_SQUARE) {
+      const arr: unknown[] = [];
+      i++;
+      ws();
+      if (text.charCodeAt(i) === CLOSE_SQUARE) i++;
+      else
+        for (;;) {
+          const [v, real] = value();
+          if (real) mark(arr, String(arr.length));
+          arr.push(v);
+          ws();
+          if (text.charCodeAt(i++) === CLOSE_SQUARE) break;
+        }
+      return [arr, false];
+    }
+    const start = i;
+    while (i < text.length && !/[\s,\]}]/.test(text[i])) i++;
+    const token = text.slice(start, i);
+    if (token === 'true') return [true, false];
+    if (token === 'false') return [false, false];
+    if (token === 'null') return [null, false];
+    return [Number(token), isRealText(token)];
+  };
+  return value()[0];
 }
 
 function isRealText(text: string): boolean {

@@ -8,6 +8,8 @@ export interface LoadState<T> {
   /** The latest load failed: the indicator shows until a later one succeeds. */
   failed: boolean;
   reload: () => void;
+  /** Loads again only when the latest load failed and none is running: a screen shown again. */
+  reloadIfFailed: () => void;
 }
 
 /**
@@ -21,6 +23,7 @@ export function useLoad<T>(factory: () => Promise<T>, deps: DependencyList): Loa
   });
   const [round, setRound] = useState(0);
   const latest = useRef(0);
+  const outcome = useRef<'running' | 'done' | 'failed'>('running');
   const make = useRef(factory);
   useEffect(() => {
     make.current = factory;
@@ -28,12 +31,15 @@ export function useLoad<T>(factory: () => Promise<T>, deps: DependencyList): Loa
   useEffect(() => {
     const id = ++latest.current;
     let alive = true;
+    outcome.current = 'running';
     make
       .current()
       .then((value) => {
+        if (id === latest.current) outcome.current = 'done';
         if (alive && id === latest.current) setState({ value, failed: false });
       })
       .catch(() => {
+        if (id === latest.current) outcome.current = 'failed';
         if (alive && id === latest.current) setState((s) => ({ value: s.value, failed: true }));
       });
     return () => {
@@ -42,12 +48,54 @@ export function useLoad<T>(factory: () => Promise<T>, deps: DependencyList): Loa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [round, ...deps]);
   const reload = useCallback(() => setRound((r) => r + 1), []);
-  return { value: state.value, failed: state.failed, reload };
+  const reloadIfFailed = useCallback(() => {
+    if (outcome.current !== 'failed') return;
+    outcome.current = 'running';
+    setRound((r) => r + 1);
+  }, []);
+  return { value: state.value, failed: state.failed, reload, reloadIfFailed };
+}
+
+/**
+ * Runs `task` when the view is first shown. The function it returns runs it again, but only
+ * after its latest run failed and while none is running: a screen shown again after a failed
+ * load asks once more, and nothing ever retries by itself. A task that resolves `false`
+ * brought nothing to show (a 204, say): that counts as failed, with no error to report.
+ */
+export function useRetryable(
+  task: () => Promise<boolean | void>,
+  onError: (err: unknown) => void,
+): () => void {
+  const latest = useRef({ task, onError });
+  const outcome = useRef<'running' | 'done' | 'failed'>('running');
+  useEffect(() => {
+    latest.current = { task, onError };
+  });
+  const run = useCallback(() => {
+    outcome.current = 'running';
+    latest.current.task().then(
+      (brought) => {
+        outcome.current = brought === false ? 'failed' : 'done';
+      },
+      (err: unknown) => {
+        outcome.current = 'failed';
+        latest.current.onError(err);
+      },
+    );
+  }, []);
+  useEffect(() => run(), [run]);
+  return useCallback(() => {
+    if (outcome.current === 'failed') run();
+  }, [run]);
 }
 
 /** The indicator until the first success, and again after a failure. */
-export function FutureView<T>(props: { load: LoadState<T>; children: (value: T) => ReactNode }) {
+export function FutureView<T>(props: {
+  load: LoadState<T>;
+  children: (value: T) => ReactNode;
+  centred?: boolean;
+}) {
   const { value, failed } = props.load;
-  if (value === undefined || failed) return <Loading />;
+  if (value === undefined || failed) return <Loading centred={props.centred} />;
   return <>{props.children(value)}</>;
 }

@@ -133,3 +133,19 @@ export function LoadMoreList(props: {
     </div>
   );
 }
+
+/**
+ * React keys for the first `count` rows of a list: the row's id, so a row already shown is
+ * kept as it is when the list grows; its place when the id is missing or taken already.
+ */
+export function rowKeys(count: number, idAt: (index: number) => unknown): string[] {
+  const keys: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < count; i++) {
+    const id = idAt(i);
+    const key = typeof id === 'string' ? `id:${id}` : `at:${i}`;
+    keys.push(seen.has(key) ? `at:${i}` : key);
+    seen.add(key);
+  }
+  return keys;
+}

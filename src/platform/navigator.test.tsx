@@ -102,8 +102,10 @@ describe('Navigator', () => {
     }
     let answer: unknown;
     act(() => {
-      void nav.showDialog(<Body />).then((r) => (answer = r));
+      void nav.showDialog(<Body />, { label: '提示' }).then((r) => (answer = r));
     });
+    // Named, so a screen reader says what the dialog is about.
+    expect(screen.getByRole('dialog', { name: '提示' })).toBeTruthy();
     await act(async () => {
       screen.getByRole('button', { name: '好的' }).click();
     });

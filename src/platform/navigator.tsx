@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
+import { ImagePriority } from './image';
 import { log } from './log';
 
 export type RouteArgs = Record<string, unknown>;
@@ -22,12 +23,19 @@ export type RouteGenerator = (settings: {
   arguments?: RouteArgs | null;
 }) => Route | null;
 
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+  /** Read out when the dialog opens; without it a screen reader announces a nameless dialog. */
+  label?: string;
+}
+
 interface Entry {
   key: number;
   kind: 'page' | 'dialog';
   name: string;
   element: ReactNode;
   barrierDismissible: boolean;
+  label?: string;
   animate: boolean;
   done: (result: unknown) => void;
 }
@@ -128,7 +136,7 @@ export class Navigator {
     return this.pop(top.key);
   }
 
-  showDialog(content: ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<unknown> {
+  showDialog(content: ReactNode, options: DialogOptions = {}): Promise<unknown> {
     let done: (result: unknown) => void = () => undefined;
     const result = new Promise<unknown>((resolve) => (done = resolve));
     this.entries.push({
@@ -137,6 +145,7 @@ export class Navigator {
       name: 'dialog',
       element: content,
       barrierDismissible: options.barrierDismissible ?? true,
+      label: options.label,
       animate: false,
       done,
     });
@@ -182,7 +191,7 @@ export interface ScopedNavigator {
   pushNamed(name: string, args?: RouteArgs | null): Promise<unknown>;
   pushReplacementNamed(name: string, args?: RouteArgs | null): Promise<unknown>;
   pop(result?: unknown): boolean;
-  showDialog(content: ReactNode, options?: { barrierDismissible?: boolean }): Promise<unknown>;
+  showDialog(content: ReactNode, options?: DialogOptions): Promise<unknown>;
   isTop(): boolean;
   isAlive(): boolean;
 }
@@ -250,7 +259,7 @@ const Layer = memo(function Layer(props: {
           aria-hidden={covered || undefined}
           style={shown ? undefined : { visibility: 'hidden' }}
         >
-          <div className="nav-dialog" role="dialog" aria-modal="true">
+          <div className="nav-dialog" role="dialog" aria-modal="true" aria-label={entry.label}>
             {entry.element}
           </div>
         </div>
@@ -259,14 +268,15 @@ const Layer = memo(function Layer(props: {
   }
   return (
     <EntryContext.Provider value={entry.key}>
-      <div
+      {/* Each screen is the main content while on top; covered ones are hidden from readers. */}
+      <main
         className={entry.animate ? 'nav-page nav-page-enter' : 'nav-page'}
         inert={covered}
         aria-hidden={covered || undefined}
         style={shown ? undefined : { visibility: 'hidden' }}
       >
-        {entry.element}
-      </div>
+        <ImagePriority low={!shown}>{entry.element}</ImagePriority>
+      </main>
     </EntryContext.Provider>
   );
 });

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { useRouteFocus } from './navigator';
 
 const TabSelectedContext = createContext(true);
 
@@ -24,4 +25,24 @@ export function useTabSelected(onSelected: () => void): void {
     if (selected && !was.current) latest.current();
     was.current = selected;
   }, [selected]);
+}
+
+/** How a page came to be shown again. */
+export type ShownAgain = 'tab' | 'route';
+
+/**
+ * Calls `onShown` each time the page is shown again: its tab selected again, or its route
+ * back on top (a page above it went) while its tab is the one shown. A screen whose first
+ * load failed asks again then, and only then.
+ */
+export function useShownAgain(onShown: (how: ShownAgain) => void): void {
+  const selected = useContext(TabSelectedContext);
+  const latest = useRef({ onShown, selected });
+  useEffect(() => {
+    latest.current = { onShown, selected };
+  });
+  useTabSelected(() => latest.current.onShown('tab'));
+  useRouteFocus(() => {
+    if (latest.current.selected) latest.current.onShown('route');
+  });
 }

@@ -40,6 +40,14 @@ describe('BusinessInfoProvide.getBusinessInfo', () => {
     ['a text total', { body: stores('"45"') }],
     ['an array', { body: '[]' }],
     ['no JSON', { body: '<html>维护中</html>' }],
+    [
+      'a name that is an object',
+      { body: '{"subjects":[{"Id":"m1","Name":{"zh":"青禾"}}],"total":1}' },
+    ],
+    [
+      'a product caption that is a list',
+      { body: '{"subjects":[{"Id":"m1","Products":[{"Caption":["土豆"]}]}],"total":1}' },
+    ],
     ['a 204', { status: 204 }],
     ['a 500', { status: 500 }],
     ['a dropped connection', 'drop'],
@@ -126,6 +134,13 @@ describe('BusinessInfoProvide.getOneBusinessInfo', () => {
     ['500', { status: 500 }, null, 0],
     ['a dropped connection', 'drop', null, 0],
     ['a 200 that is not JSON', { body: '<html>维护中</html>' }, null, 0],
+    ['a 200 whose name is a list', { body: '{"store":{"Name":["青禾"]},"products":[]}' }, null, 0],
+    [
+      'a 200 whose product price is an object',
+      { body: '{"store":{"Id":"a"},"products":[{"SalePrice":{"yuan":12}}]}' },
+      null,
+      0,
+    ],
   ])('a %s reply', async (_, reply, one, notified) => {
     const { store, heard } = storeWithListener();
     stubApi({ '/api/stores/a': reply });

@@ -390,6 +390,40 @@ describe('line edits', () => {
     ]);
     expect(heard).toHaveBeenCalledTimes(2);
   });
+
+  it('a "+" on a line drawn before "全选" landed keeps the line unchecked', async () => {
+    start({ cartInfo: stored(line(1, { Count: 2 })) });
+    await store.getCartInfo();
+    const drawn = store.cartItems[0];
+    // Two taps before the screen redraws: the second acts on the line as drawn.
+    await Promise.all([store.changeAllCheckState(false), store.addOrReduceAction(drawn, 'add')]);
+    expect(storedLines().map((l) => [l.Count, l.isCheck])).toEqual([[3, false]]);
+    expect(Object.keys(storedLines()[0])).toEqual(TO_JSON_KEYS);
+    expect(drawn.Count).toBe(3);
+  });
+
+  it.each<[string, (drawn: CartModel) => Promise<void>, [number, boolean]]>([
+    ['"+"', (drawn) => store.addOrReduceAction(drawn, 'add'), [6, true]],
+    [
+      'an untick',
+      (drawn) => {
+        drawn.isCheck = false;
+        return store.changeCheckState(drawn);
+      },
+      [5, false],
+    ],
+  ])(
+    '%s on a line drawn before a save to it landed counts from the stored count',
+    async (_, tap, want) => {
+      start({ cartInfo: stored(line(1, { Count: 2 }), line(2)) });
+      const drawn = CartModel.fromJson(line(1, { Count: 2 }));
+      await Promise.all([saveLine(line(9, { ProductId: 'p1', Count: 3 })), tap(drawn)]);
+      expect(storedLines().map((l) => [l.Id, l.Count, l.isCheck])).toEqual([
+        ['l1', ...want],
+        ['l2', 1, true],
+      ]);
+    },
+  );
 });
 
 describe('deleteCartInfo', () => {

@@ -119,7 +119,11 @@ export class CartInfoProvide extends StoreBase {
     const prefs = await getPrefs();
     const { lines } = this.readStored(prefs);
     const i = lastMatch(lines, 'ProductId', item.ProductId);
-    if (i >= 0) lines[i] = item.toJson();
+    if (i >= 0) {
+      lines[i] = rewritten(lines[i], (line) => {
+        line.isCheck = item.isCheck;
+      });
+    }
     this.write(prefs, lines);
     await this.getCartInfo();
   }
@@ -128,12 +132,20 @@ export class CartInfoProvide extends StoreBase {
     const prefs = await getPrefs();
     const { lines } = this.readStored(prefs);
     const i = lastMatch(lines, 'ProductId', item.ProductId);
-    if (action === 'add') {
-      item.Count = (item.Count ?? 0) + 1;
-    } else if (item.Count !== null && item.Count > 1) {
-      item.Count -= 1;
+    const step = (line: CartModel) => {
+      if (action === 'add') {
+        line.Count = (line.Count ?? 0) + 1;
+      } else if (line.Count !== null && line.Count > 1) {
+        line.Count -= 1;
+      }
+    };
+    if (i >= 0) {
+      lines[i] = rewritten(lines[i], step);
+      // The line the screen shows follows the stored count.
+      item.Count = lines[i].Count as number | null;
+    } else {
+      step(item);
     }
-    if (i >= 0) lines[i] = item.toJson();
     this.write(prefs, lines);
     await this.getCartInfo();
   }
@@ -198,6 +210,17 @@ function storedCart(text: string): StoredCart | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The stored line with one tap's change, in the key order of `CartModel.toJson`. The change
+ * goes onto the line as stored now, not onto the copy the screen drew: a "+" tapped before
+ * the screen caught up with "全选" (or with another add) must not bring back what they changed.
+ */
+function rewritten(stored: JsonObject, change: (line: CartModel) => void): JsonObject {
+  const line = CartModel.fromJson(stored);
+  change(line);
+  return line.toJson();
 }
 
 function lastMatch(lines: JsonObject[], key: 'ProductId' | 'Id', wanted: string | null): number {

@@ -39,6 +39,10 @@ describe('DetailsInfoProvide.getProductInfo', () => {
     ['a failed request', { status: 500 }],
     ['no sticks', { body: detailsReply('p1', { sticks: null }) }],
     ['a product of the wrong types', { body: detailsReply('p1', { product: { Id: 5 } }) }],
+    [
+      'a recommendation whose caption is an object',
+      { body: detailsReply('p1', { sticks: [{ Id: 's1', Caption: { zh: '推荐' } }] }) },
+    ],
   ])('%s changes nothing and rejects', async (_, reply) => {
     stubApi({ '/api/products/p1': reply });
     const { store, heard } = storeWithListener();

@@ -1,10 +1,14 @@
 import { Product } from '../models/productDetailsModel';
+import { rowsPrintable } from '../platform/format';
 import { request } from '../platform/http';
 import { decodeJson, isRecord } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { StoreBase } from '../platform/store';
 import { apiUrl, getProductDetails } from '../service/service_method';
 import { replyObject } from './replies';
+
+/** What a recommendation row shows as it comes. */
+const STICK_TEXTS = ['Caption', 'Merchant', 'SellPoint', 'SalePrice', 'MarketPrice', 'Sales'];
 
 export class DetailsInfoProvide extends StoreBase {
   product: Product | null = null;
@@ -30,6 +34,7 @@ export class DetailsInfoProvide extends StoreBase {
     const reply = replyObject(text);
     const sticks = reply.sticks;
     if (!Array.isArray(sticks)) throw new TypeError('"sticks" is not a list');
+    if (!rowsPrintable(sticks, STICK_TEXTS)) throw new TypeError('a recommendation does not print');
     const raw = reply.product;
     if (!isRecord(raw)) throw new TypeError('"product" is not an object');
     // A rejected product leaves the shopper's quantity and tab as they were.

@@ -3,7 +3,7 @@ import { ProductModel } from '../models/productModel';
 import { readInt } from '../platform/json';
 import { StoreBase } from '../platform/store';
 import { getAdverts, getRecommend } from '../service/service_method';
-import { advertList, fixedAdverts, replyObject } from './replies';
+import { advertList, fixedAdverts, replyObject, SameReply } from './replies';
 
 export class HomeInfoProvide extends StoreBase {
   bannerAdverts: AdvertsModel | null = null;
@@ -15,6 +15,7 @@ export class HomeInfoProvide extends StoreBase {
   shownCount = 20;
   loadStep = 20;
   extraText = '';
+  private readonly recommendReply = new SameReply<{ total: number; model: ProductModel }>();
 
   async getAdvertsInfo(): Promise<void> {
     const reply = replyObject(await getAdverts());
@@ -27,12 +28,21 @@ export class HomeInfoProvide extends StoreBase {
   }
 
   async getProductsInfo(): Promise<void> {
-    const reply = replyObject(await getRecommend());
-    const total = readInt(reply, 'total');
-    if (total === null) throw new TypeError('"total" is not an integer');
+    const text = await getRecommend();
+    const { total, model } = this.recommendReply.of(text) ?? this.readProducts(text);
     this.total = total;
     if (this.shownCount >= total) this.shownCount = total;
-    this.recommendProducts = ProductModel.fromJson(reply);
+    this.recommendProducts = model;
     this.notifyListeners();
+  }
+
+  private readProducts(text: string | null): { total: number; model: ProductModel } {
+    const reply = replyObject(text);
+    const total = readInt(reply, 'total');
+    if (total === null) throw new TypeError('"total" is not an integer');
+    // The total counts even when the list beside it is refused.
+    this.total = total;
+    if (this.shownCount >= total) this.shownCount = total;
+    return this.recommendReply.keep(text, { total, model: ProductModel.fromJson(reply) });
   }
 }

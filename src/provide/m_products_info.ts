@@ -5,7 +5,14 @@ import { decodeJson, isRecord, readInt } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { StoreBase } from '../platform/store';
 import { apiUrl, getAdverts, getMProducts } from '../service/service_method';
-import { advertList, fixedAdverts, replyObject } from './replies';
+import { advertList, fixedAdverts, replyObject, SameReply } from './replies';
+
+interface MemberList {
+  reply: JsonObject;
+  total: number;
+  count: number;
+  model: MProductModel;
+}
 
 /** A drop-down entry: only its "text" is shown and matched; the rest stays as the server sent it. */
 export type Category = JsonObject & { text: string };
@@ -20,6 +27,7 @@ export class MProductsInfoProvide extends StoreBase {
   shownCount = 20;
   loadStep = 20;
   categoryFiltered = false;
+  private readonly productsReply = new SameReply<MemberList>();
 
   async getCategoryInfo(): Promise<void> {
     const reply = await request('GET', apiUrl('/api/Categories/getByRoot', '产品分类'));
@@ -36,24 +44,35 @@ export class MProductsInfoProvide extends StoreBase {
 
   async getMProduct(): Promise<void> {
     if (this.categoryFiltered) return;
-    const reply = replyObject(await getMProducts());
+    const text = await getMProducts();
+    const same = this.productsReply.of(text);
+    const reply = same?.reply ?? replyObject(text);
     if (this.categoryFiltered) {
       // A category was chosen while this list was on its way: the shopper's filtered
       // rows stay; the list only becomes the source of later choices.
-      MProductModel.fromJson(reply);
+      if (same === undefined) MProductModel.fromJson(reply);
       this.productsData = reply;
       this.notifyListeners();
       return;
     }
+    const { total, count, model } = same ?? this.readList(text, reply);
+    this.total = total;
+    if (this.shownCount >= count) this.shownCount = total;
+    this.products = model;
+    this.productsData = reply;
+    this.notifyListeners();
+  }
+
+  private readList(text: string | null, reply: JsonObject): MemberList {
     const total = readInt(reply, 'total');
     if (total === null) throw new TypeError('"total" is not an integer');
+    // The total counts even when the list beside it is refused.
     this.total = total;
     const subjects = reply.subjects;
     if (!Array.isArray(subjects)) throw new TypeError('"subjects" is not a list');
     if (this.shownCount >= subjects.length) this.shownCount = total;
-    this.products = MProductModel.fromJson(reply);
-    this.productsData = reply;
-    this.notifyListeners();
+    const model = MProductModel.fromJson(reply);
+    return this.productsReply.keep(text, { reply, total, count: subjects.length, model });
   }
 
   getNewProductsInfo(category: string): void {

@@ -44,6 +44,16 @@ describe('getOrderInfo', () => {
     ['no reply', 'drop', false],
     ['200 not JSON', { status: 200, body: '<html>维护中</html>' }, false],
     ['200 an object', { status: 200, body: '{"id":"o1"}' }, false],
+    [
+      '200 with a code that is an object',
+      { status: 200, body: '[{"id":"o1","code":{"a":1}}]' },
+      false,
+    ],
+    [
+      '200 with a caption that is a list',
+      { status: 200, body: '[{"id":"o1","items":[{"caption":["苹果"]}]}]' },
+      false,
+    ],
   ])('then %s', async (label, answer, notifies) => {
     const server = fakeServer(() => ({ status: 200, body: ORDERS }));
     const { store, heard } = makeStore();

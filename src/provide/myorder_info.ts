@@ -1,6 +1,6 @@
-import { fmtReal } from '../platform/format';
+import { fmtReal, printable, rowsPrintable } from '../platform/format';
 import { request } from '../platform/http';
-import { decodeJson } from '../platform/json';
+import { decodeJson, isRecord } from '../platform/json';
 import { log } from '../platform/log';
 import { StoreBase } from '../platform/store';
 import { formatServerTime } from '../platform/time';
@@ -34,6 +34,7 @@ export class MyorderInfoProvide extends StoreBase {
       // Decoded keeping 30 apart from 30.0: the amount goes back to the server as it was written.
       const list = decodeJson(reply.text);
       if (!Array.isArray(list)) throw new TypeError('the order list is not a list');
+      if (!ordersPrintable(list)) throw new TypeError('an order does not print');
       this.orders = list;
       this.ordersUserId = uid;
     }
@@ -109,4 +110,14 @@ export class MyorderInfoProvide extends StoreBase {
     if (session !== this.sessions) return;
     this.getOrderInfo(uid).catch(() => undefined);
   }
+}
+
+/** The texts an order card shows: a list or an object in one of them makes the list unreadable. */
+function ordersPrintable(orders: unknown[]): boolean {
+  return orders.every(
+    (order) =>
+      printable(order, ['code', 'totalFee']) &&
+      (!isRecord(order) ||
+        rowsPrintable(order.items, ['caption', 'disPrice', 'marketPrice', 'count'])),
+  );
 }

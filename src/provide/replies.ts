@@ -27,3 +27,25 @@ export function fixedAdverts(map: Record<string, unknown>, list: JsonObject[]): 
   map.subjects = list;
   return model;
 }
+
+/**
+ * The list tabs fetch their whole list again at every load-more step: a reply whose text
+ * is the one read last time gives back what was made of it then, with no decoding.
+ */
+export class SameReply<T> {
+  private text: string | null = null;
+  private made: T | undefined;
+
+  /** What was made of exactly this text last time, if anything. */
+  of(text: string | null): T | undefined {
+    return text !== null && text === this.text ? this.made : undefined;
+  }
+
+  keep(text: string | null, made: T): T {
+    if (text !== null) {
+      this.text = text;
+      this.made = made;
+    }
+    return made;
+  }
+}

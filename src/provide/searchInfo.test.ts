@@ -118,6 +118,11 @@ describe('SearchInfoProvide.getSearchInfo', () => {
     ['a 200 that is not JSON', { body: '<html>维护中</html>' }, EMPTY],
     ['a 200 array', { body: '[1,2]' }, EMPTY],
     ['a 200 number', { body: '7' }, EMPTY],
+    [
+      'a 200 whose row price is a list',
+      { body: '{"subjects":[{"SalePrice":[9]}],"total":1}' },
+      EMPTY,
+    ],
     ['a 500', { status: 500 }, EMPTY],
     ['a dropped connection', 'drop' as const, EMPTY],
     ['a 204', { status: 204 }, null],

@@ -1,3 +1,4 @@
+import { rowsPrintable } from '../platform/format';
 import { decodeJson, isRecord } from '../platform/json';
 import { request } from '../platform/http';
 import { log } from '../platform/log';
@@ -6,6 +7,8 @@ import { StoreBase } from '../platform/store';
 import { apiUrl } from '../service/service_method';
 
 const HISTORY_KEY = 'search';
+/** What a result row shows as it comes. */
+const RESULT_TEXTS = ['Caption', 'SellPoint', 'SalePrice', 'MarketPrice'];
 
 function emptyResult(): Record<string, unknown> {
   return { subjects: [], total: 0 };
@@ -81,8 +84,10 @@ async function searchReply(keyword: string): Promise<unknown> {
     const reply = await request('GET', apiUrl('/api/Products/Search', keyword));
     if (reply.status !== 200) return null;
     const value = decodeJson(reply.text);
-    // An array or a number has no rows to show: the same as finding nothing.
-    return isRecord(value) ? value : emptyResult();
+    // An array or a number has no rows to show: the same as finding nothing. So has a row
+    // whose caption or price is a list or an object, as unreadable as text that is no JSON.
+    if (!isRecord(value) || !rowsPrintable(value.subjects, RESULT_TEXTS)) return emptyResult();
+    return value;
   } catch {
     return emptyResult();
   }

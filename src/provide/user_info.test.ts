@@ -114,6 +114,26 @@ describe('UserInfoProvide', () => {
     expect(seen()).not.toContain('from-server');
   });
 
+  it('reads asked for while the record is on its way share its request; a failure is marked', async () => {
+    resetPrefs({ session: '{"id":"U","mobile":"13800000000"}' });
+    const first = held();
+    const server = fakeServer(() => first.answer);
+    const { store } = makeStore();
+    await Promise.all([store.isLogin(), store.isLogin()]);
+    await store.isLogin();
+    expect(server.requests).toHaveLength(1);
+    expect(store.recordFailed).toBe(false);
+
+    first.release({ status: 500 });
+    await settle();
+    expect([store.userInfo, store.recordFailed]).toEqual([null, true]);
+    server.answer(() => ({ status: 200, body: RECORD_U }));
+    await store.isLogin();
+    await settle();
+    expect(server.requests).toHaveLength(2);
+    expect([store.userInfo?.id, store.recordFailed]).toEqual(['U', false]);
+  });
+
   it('the latest load wins, and another account never shows the previous name meanwhile', async () => {
     resetPrefs({ session: '{"id":"U","mobile":"13800000000"}' });
     const slowU = held();

@@ -11,19 +11,41 @@ export class UserInfoProvide extends StoreBase {
   id = '';
   sessionJson: string | null = '';
   loggedIn = false;
+  /** The latest record load failed (and none runs): showing the tab again asks once more. */
+  recordFailed = false;
   /** Numbers the record loads; only the latest one, and none begun before a log-out, may land. */
   private loads = 0;
+  /** The load on its way, with the user it is for. */
+  private pending: { id: string; load: number; done: Promise<void> } | null = null;
 
-  async getUserInfo(id: string): Promise<void> {
+  getUserInfo(id: string): Promise<void> {
+    const p = this.pending;
+    // Two reasons to read at once (a login, and the screen it closed coming back on top):
+    // the record on its way serves both, with one request.
+    if (p !== null && p.id === id && p.load === this.loads) return p.done;
     const load = ++this.loads;
-    const text = await getUser(id);
-    if (text === null) throw new Error('用户信息获取失败');
-    const json = decodeJson(text);
-    if (!isRecord(json)) throw new TypeError('the user record is not an object');
-    const user = UserModel.fromJson(json);
-    if (load !== this.loads) return;
-    this.userInfo = user;
-    this.notifyListeners();
+    const done = this.loadRecord(id, load).finally(() => {
+      if (this.pending?.load === load) this.pending = null;
+    });
+    this.pending = { id, load, done };
+    return done;
+  }
+
+  private async loadRecord(id: string, load: number): Promise<void> {
+    this.recordFailed = false;
+    try {
+      const text = await getUser(id);
+      if (text === null) throw new Error('用户信息获取失败');
+      const json = decodeJson(text);
+      if (!isRecord(json)) throw new TypeError('the user record is not an object');
+      const user = UserModel.fromJson(json);
+      if (load !== this.loads) return;
+      this.userInfo = user;
+      this.notifyListeners();
+    } catch (err) {
+      if (load === this.loads) this.recordFailed = true;
+      throw err;
+    }
   }
 
   async isLogin(): Promise<void> {

@@ -10,6 +10,11 @@ export class ValidateLoginProvide extends StoreBase {
   sessionData: Record<string, unknown> = {};
   id: string | null = '';
   loggedIn = false;
+  /**
+   * Counts the logins of this run: the same shopper logging in again stores the same text,
+   * and a page that shows the user must still hear of it.
+   */
+  logins = 0;
 
   async setLoginState(id: string | null, mobile: string | null): Promise<void> {
     const prefs = await getPrefs();
@@ -17,6 +22,7 @@ export class ValidateLoginProvide extends StoreBase {
     this.sessionData = { id, mobile };
     this.sessionJson = encodeJson(this.sessionData);
     prefs.setString(SESSION_KEY, this.sessionJson);
+    this.logins++;
     log(`保存成功 {id: ${id}, mobile: ${mobile}}`);
     this.notifyListeners();
   }

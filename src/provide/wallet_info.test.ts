@@ -31,6 +31,7 @@ describe('WalletInfoProvide', () => {
     ['no reply', 'drop', false],
     ['200 not JSON', { status: 200, body: 'x' }, false],
     ['200 a list', { status: 200, body: '[]' }, false],
+    ['200 a balance that is an object', { status: 200, body: '{"balance":{"yuan":99}}' }, false],
   ])('%s keeps the earlier balance', async (_, answer, notifies) => {
     const server = fakeServer(() => ({ status: 200, body: RECORD }));
     const { store, heard } = makeStore();

@@ -1,3 +1,4 @@
+import { printable } from '../platform/format';
 import { request } from '../platform/http';
 import { decodeJson, isRealToken, isRecord, markReal } from '../platform/json';
 import type { JsonObject } from '../platform/json';
@@ -20,6 +21,7 @@ export class WalletInfoProvide extends StoreBase {
     if (reply.status === 200) {
       const json = decodeJson(reply.text);
       if (!isRecord(json)) throw new TypeError('the user record is not an object');
+      if (!printable(json, ['balance'])) throw new TypeError('"balance" does not print');
       this.walletUser = balanceOnly(json);
       this.walletUserId = id;
     }

@@ -18,7 +18,7 @@ function page<K extends string>(load: () => Promise<Record<K, unknown>>, name: K
   const Lazy = lazy(async () => ({ default: (await load())[name] as AnyPage }));
   return function LazyPage(props) {
     return (
-      <Suspense fallback={<Loading />}>
+      <Suspense fallback={<Loading centred />}>
         <Lazy {...props} />
       </Suspense>
     );

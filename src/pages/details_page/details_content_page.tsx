@@ -37,7 +37,7 @@ export function DetailsContentPage(props: { id: string }) {
       type={DetailsInfoProvide}
       build={(d) =>
         d.product === null || d.productKey !== props.id ? (
-          <Loading />
+          <Loading centred />
         ) : (
           <>
             <div className="details-scroll">

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import type { Key } from 'react';
 import { BusinessInfoProvide } from '../../provide/business_info';
 import { AppBar } from '../../platform/appbar';
 import { Carousel } from '../../platform/carousel';
@@ -8,11 +9,12 @@ import { isRecord } from '../../platform/json';
 import type { JsonObject } from '../../platform/json';
 import { useLoad } from '../../platform/load';
 import { Loading } from '../../platform/loading';
-import { LoadMoreList, RefreshController } from '../../platform/loadmore';
+import { LoadMoreList, RefreshController, rowKeys } from '../../platform/loadmore';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { StoreBuilder, useRegistry } from '../../platform/store';
 import type { StoreRegistry } from '../../platform/store';
+import { useShownAgain } from '../../platform/tab_focus';
 import './business_page.css';
 
 export function BusinessPage() {
@@ -20,8 +22,10 @@ export function BusinessPage() {
   const nav = useNavigator();
   // Lives as long as the tab frame: "已经到底了" stays once reached.
   const [refreshController] = useState(() => new RefreshController());
-  // Once, when the tab frame is built at start-up, whichever tab is shown.
+  // Once, when the tab frame is built at start-up, whichever tab is shown; again only when
+  // the tab is shown again after that load failed.
   const back = useLoad(() => _getBackInfo(registry), [registry]);
+  useShownAgain(back.reloadIfFailed);
 
   const loadMore = async () => {
     const b = registry.lookup(BusinessInfoProvide);
@@ -103,17 +107,26 @@ export function BusinessList(props: { nav: ScopedNavigator }) {
         if (subjects.length === 0) return <div className="business-empty">暂无商家</div>;
         // A total past the end of the list must not make the cards read beyond it.
         const shown = subjects.slice(0, Math.max(0, b.shownCount));
+        const keys = rowKeys(shown.length, (i) => shown[i].Id);
         return (
-          <div className="business-list">{shown.map((m, i) => businessItem(props.nav, m, i))}</div>
+          <div className="business-list">
+            {shown.map((m, i) => businessItem(props.nav, m, keys[i]))}
+          </div>
         );
       }}
     />
   );
 }
 
-export function businessItem(nav: ScopedNavigator, m: JsonObject, key: number) {
+export function businessItem(nav: ScopedNavigator, m: JsonObject, key: Key) {
+  return <BusinessCard key={key} nav={nav} m={m} />;
+}
+
+/** A card already shown is not drawn again when a load-more step adds the next ones. */
+const BusinessCard = memo(function BusinessCard(props: { nav: ScopedNavigator; m: JsonObject }) {
+  const { nav, m } = props;
   return (
-    <div className="business-item" key={key}>
+    <div className="business-item">
       <button
         type="button"
         className="business-item-header"
@@ -133,7 +146,7 @@ export function businessItem(nav: ScopedNavigator, m: JsonObject, key: number) {
       {storeProductList(nav, m)}
     </div>
   );
-}
+});
 
 function figure(label: string, value: string) {
   return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson, markReal } from '../../platform/json';
 import { resetPrefs } from '../../platform/prefs';
@@ -195,8 +195,12 @@ describe('HomePage', () => {
   it('the search strip opens the search page without focusing anything on the home tab', async () => {
     const { nav, container } = await openHome();
     expect(container.querySelector('.home-page input')).toBeNull();
-    await act(async () => screen.getByRole('button', { name: /搜索关键字/ }).click());
-    expect(nav.names()).toEqual(['/', 'search']);
+    // Two taps while the search page's code is on its way open it once.
+    await act(async () => {
+      screen.getByRole('button', { name: /搜索关键字/ }).click();
+      screen.getByRole('button', { name: /搜索关键字/ }).click();
+    });
+    await waitFor(() => expect(nav.names()).toEqual(['/', 'search']));
     expect(within(document.querySelector('.search-page')!).getByRole('textbox')).toBeTruthy();
   });
 });

@@ -2,11 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { CartInfoProvide } from '../../provide/cart_info';
 import { HomeInfoProvide } from '../../provide/home_info';
+import { useRetryable } from '../../platform/load';
 import { LoadMoreList, RefreshController } from '../../platform/loadmore';
 import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
 import { useRegistry, useStore } from '../../platform/store';
 import type { StoreRegistry } from '../../platform/store';
+import { useShownAgain } from '../../platform/tab_focus';
 import { about, help, HomeBanner, HomeHotGoodsPage, searchBar } from './home_pages';
 import './home_page.css';
 
@@ -18,12 +20,25 @@ export function HomePage() {
   const [refreshController] = useState(() => new RefreshController());
   const page = useRef<HTMLDivElement>(null);
 
-  // On first showing only: a notification or a redraw must not fetch again.
+  // On first showing, and again when shown again after a failure: a notification or a
+  // redraw must not fetch again.
+  const retryAdverts = useRetryable(
+    () => _getAdvertsInfo(registry),
+    logFailure('首页广告加载失败'),
+  );
+  const retryProducts = useRetryable(
+    () => _getProductsInfo(registry),
+    logFailure('首页推荐加载失败'),
+  );
   useEffect(() => {
-    _getAdvertsInfo(registry).catch(logFailure('首页广告加载失败'));
-    _getProductsInfo(registry).catch(logFailure('首页推荐加载失败'));
     registry.lookup(CartInfoProvide).getCartInfo().catch(logFailure('购物车加载失败'));
   }, [registry]);
+  // A carousel or a list that failed at start-up would otherwise spin for the whole run.
+  useShownAgain(() => {
+    const home = registry.lookup(HomeInfoProvide);
+    if (home.bannerAdverts === null) retryAdverts();
+    if (home.recommendProducts === null) retryProducts();
+  });
 
   const loadMore = async () => {
     const home = registry.lookup(HomeInfoProvide);

@@ -1,15 +1,16 @@
+import { Fragment, memo } from 'react';
 import type { AdvertsModel } from '../../models/advertsModel';
 import type * as productModel from '../../models/productModel';
 import { CartInfoProvide } from '../../provide/cart_info';
 import { HomeInfoProvide } from '../../provide/home_info';
 import { Carousel } from '../../platform/carousel';
 import { fmtInt, fmtReal } from '../../platform/format';
-import { asset, imageUrl, NetImage, thumbUrl } from '../../platform/image';
+import { logFailure } from '../../platform/log';
+import { AssetImage, imageUrl, NetImage, thumbUrl } from '../../platform/image';
 import { Loading } from '../../platform/loading';
+import { rowKeys } from '../../platform/loadmore';
 import type { Navigator, ScopedNavigator } from '../../platform/navigator';
-import { showSearch } from '../../platform/search';
 import { StoreBuilder } from '../../platform/store';
-import { SearchBarDelegate } from '../searchBar';
 import './home_page.css';
 
 /** The home carousel: a spinner until the first adverts arrive, then the "首页轮播" pictures. */
@@ -77,17 +78,27 @@ export function createHotGoodsList(
 ) {
   // A reply whose total runs past its list must not make the grid read beyond it.
   const shown = Math.max(0, Math.min(count, list.length));
+  const keys = rowKeys(shown, (i) => list[i].id);
   const tiles = [];
-  for (let i = 0; i < shown; i++) tiles.push(hotGoods(nav, list, i));
+  for (let i = 0; i < shown; i++) {
+    tiles.push(<Fragment key={keys[i]}>{hotGoods(nav, list, i)}</Fragment>);
+  }
   return <div className="home-goods-wrap">{tiles}</div>;
 }
 
 export function hotGoods(nav: ScopedNavigator, list: productModel.Subjects[], index: number) {
-  const item = list[index];
+  return <HotGoodsTile nav={nav} item={list[index]} />;
+}
+
+/** A tile already shown is not drawn again when a load-more step adds the next ones. */
+const HotGoodsTile = memo(function HotGoodsTile(props: {
+  nav: ScopedNavigator;
+  item: productModel.Subjects;
+}) {
+  const { nav, item } = props;
   return (
     <button
       type="button"
-      key={index}
       className="home-tile"
       onClick={() => void nav.pushNamed('/details', { id: item.id, type: 'discount' })}
     >
@@ -99,7 +110,7 @@ export function hotGoods(nav: ScopedNavigator, list: productModel.Subjects[], in
       </span>
     </button>
   );
-}
+});
 
 /** The red strip: a look-alike field that opens the search page (no keyboard here), and the cart. */
 export function searchBar(nav: ScopedNavigator, root: Navigator) {
@@ -107,11 +118,7 @@ export function searchBar(nav: ScopedNavigator, root: Navigator) {
     <div className="home-searchbar">
       <span className="home-searchbar-side" />
       <span className="home-searchbar-middle">
-        <button
-          type="button"
-          className="home-search-field"
-          onClick={() => void showSearch(root, new SearchBarDelegate())}
-        >
+        <button type="button" className="home-search-field" onClick={() => openSearch(nav, root)}>
           <SearchIcon />
           <span className="home-search-hint">搜索关键字</span>
         </button>
@@ -126,6 +133,23 @@ export function searchBar(nav: ScopedNavigator, root: Navigator) {
       </button>
     </div>
   );
+}
+
+let searchOpening = false;
+
+/**
+ * The search page comes with its own code, fetched at the first tap. Taps while it is on
+ * its way open one page, and none once the shopper has gone elsewhere meanwhile.
+ */
+export function openSearch(nav: ScopedNavigator, root: Navigator): void {
+  if (searchOpening) return;
+  searchOpening = true;
+  Promise.all([import('../../platform/search'), import('../searchBar')])
+    .then(([{ showSearch }, { SearchBarDelegate }]) => {
+      if (nav.isTop()) void showSearch(root, new SearchBarDelegate());
+    })
+    .catch(logFailure('搜索页加载失败'))
+    .finally(() => (searchOpening = false));
 }
 
 export function SearchIcon() {
@@ -146,7 +170,7 @@ export function cartCount() {
       type={CartInfoProvide}
       build={(cart) => (
         <span className="home-cart-icon">
-          <img src={asset('assets/images/shop_cart.png')} alt="" width={35} height={35} />
+          <AssetImage name="assets/images/shop_cart.png" width={35} height={35} />
           {cart.checkedGoodsCount !== 0 ? (
             <span className="home-cart-badge">{cart.checkedGoodsCount}</span>
           ) : null}
@@ -182,7 +206,7 @@ export function about(nav: ScopedNavigator) {
             aria-label={o.label}
             onClick={() => void nav.pushNamed('/businessDetails', { Id: o.id })}
           >
-            <img src={asset(o.image)} alt="" />
+            <AssetImage name={o.image} />
           </button>
         ))}
       </div>

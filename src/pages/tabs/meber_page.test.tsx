@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../../platform/json';
@@ -138,6 +138,6 @@ describe('MeberPage', () => {
     expect(screen.getByTestId('route').textContent).toBe('/details {"id":"p3","type":"discount"}');
     act(() => void nav.pop(nav.getEntries()[1].key));
     await user.click(screen.getByRole('button', { name: /搜索关键字/ }));
-    expect(nav.names()).toEqual(['/', 'search']);
+    await waitFor(() => expect(nav.names()).toEqual(['/', 'search']));
   });
 });

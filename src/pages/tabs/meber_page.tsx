@@ -1,21 +1,20 @@
-import { useEffect, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import type * as mProductModel from '../../models/mProductModel';
 import { MProductsInfoProvide } from '../../provide/m_products_info';
 import { AppBar } from '../../platform/appbar';
 import { Carousel } from '../../platform/carousel';
 import { fmtReal } from '../../platform/format';
 import { imageUrl, NetImage, thumbUrl } from '../../platform/image';
-import { useLoad } from '../../platform/load';
+import { useLoad, useRetryable } from '../../platform/load';
 import { Loading } from '../../platform/loading';
-import { LoadMoreList, RefreshController } from '../../platform/loadmore';
+import { LoadMoreList, RefreshController, rowKeys } from '../../platform/loadmore';
 import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
-import { showSearch } from '../../platform/search';
 import { StoreBuilder, useRegistry, useStore } from '../../platform/store';
 import type { StoreRegistry } from '../../platform/store';
-import { SearchBarDelegate } from '../searchBar';
-import { SearchIcon } from './home_pages';
+import { useShownAgain } from '../../platform/tab_focus';
+import { openSearch, SearchIcon } from './home_pages';
 import './meber_page.css';
 
 export function MeberPage() {
@@ -24,10 +23,16 @@ export function MeberPage() {
   // Lives as long as the tab frame: "已经到底了" stays once reached.
   const [refreshController] = useState(() => new RefreshController());
 
-  useEffect(() => {
-    registry.lookup(MProductsInfoProvide).getCategoryInfo().catch(logFailure('产品分类加载失败'));
-  }, [registry]);
+  const retryCategories = useRetryable(
+    () => _getCategoryInfo(registry),
+    logFailure('产品分类加载失败'),
+  );
   const back = useLoad(() => _getBackInfo(registry), [registry]);
+  // A tab whose first load failed would otherwise spin for the whole run.
+  useShownAgain(() => {
+    back.reloadIfFailed();
+    retryCategories();
+  });
 
   const loadMore = async () => {
     const m = registry.lookup(MProductsInfoProvide);
@@ -67,6 +72,13 @@ export function MeberPage() {
       </LoadMoreList>
     </div>
   );
+}
+
+/** False when the reply delivered no list (a 204): showing the tab again asks once more. */
+async function _getCategoryInfo(registry: StoreRegistry): Promise<boolean> {
+  const m = registry.lookup(MProductsInfoProvide);
+  await m.getCategoryInfo();
+  return m.categories !== null;
 }
 
 async function _getAdvertsInfo(registry: StoreRegistry): Promise<string> {
@@ -115,7 +127,10 @@ export function ProductList(props: { nav: ScopedNavigator }) {
         if (list.length === 0) return <div className="meber-empty">暂无商品...</div>;
         const rows = [];
         const shown = Math.min(m.shownCount, list.length);
-        for (let i = 0; i < shown; i++) rows.push(productItem(props.nav, list, i));
+        const keys = rowKeys(shown, (i) => list[i].id);
+        for (let i = 0; i < shown; i++) {
+          rows.push(<Fragment key={keys[i]}>{productItem(props.nav, list, i)}</Fragment>);
+        }
         return <div className="meber-list">{rows}</div>;
       }}
     />
@@ -123,10 +138,17 @@ export function ProductList(props: { nav: ScopedNavigator }) {
 }
 
 export function productItem(nav: ScopedNavigator, list: mProductModel.Subjects[], index: number) {
-  const item = list[index];
+  return <ProductRow nav={nav} item={list[index]} />;
+}
+
+/** A row already shown is not drawn again when a load-more step adds the next ones. */
+const ProductRow = memo(function ProductRow(props: {
+  nav: ScopedNavigator;
+  item: mProductModel.Subjects;
+}) {
+  const { nav, item } = props;
   return (
     <button
-      key={index}
       type="button"
       className="meber-item"
       onClick={() => void nav.pushNamed('/details', { id: item.id, type: 'discount' })}
@@ -149,7 +171,7 @@ export function productItem(nav: ScopedNavigator, list: mProductModel.Subjects[]
       </span>
     </button>
   );
-}
+});
 
 const CLOSED = 45;
 const OPEN = 500;
@@ -158,6 +180,7 @@ const OPEN = 500;
 export function SearBar() {
   const m = useStore(MProductsInfoProvide);
   const root = useNavigatorRoot();
+  const nav = useNavigator();
   const [dropDownOpen, setDropDownOpen] = useState(false);
   const [barHeight, setBarHeight] = useState(CLOSED);
 
@@ -191,11 +214,7 @@ export function SearBar() {
         >
           扶贫套餐
         </button>
-        <button
-          type="button"
-          className="meber-strip-search"
-          onClick={() => void showSearch(root, new SearchBarDelegate())}
-        >
+        <button type="button" className="meber-strip-search" onClick={() => openSearch(nav, root)}>
           <span className="meber-search-field">
             <SearchIcon />
             <span className="meber-search-hint">搜索关键字</span>

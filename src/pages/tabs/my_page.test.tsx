@@ -216,6 +216,37 @@ describe('MyPage', () => {
     expect(screen.getByRole('button', { name: '设置' })).toBeTruthy();
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    // The stored text does not change, yet the record must be read again.
+    ['the same shopper again, after the record failed', { session: SESSION_U }, 2],
+    ['a shopper on a device with no session', {}, 1],
+  ])('a login of %s: the header shows, one record read per login', async (_, stored, reads) => {
+    resetPrefs(stored);
+    let recordsAsked = 0;
+    const server = fakeServer((req) => {
+      if (req.rawPath.startsWith('/api/Users/login/')) return { status: 200, body: RECORD_U };
+      if (req.rawPath !== '/api/users/U') return { status: 404 };
+      return ++recordsAsked === 1 && 'session' in stored
+        ? { status: 500 }
+        : { status: 200, body: RECORD_U };
+    });
+    const { nav } = openMy();
+    await settle();
+    expect(screen.queryByText('13800000000')).toBeNull();
+    // Logged in from a screen above another one (the cart over the details, say): this tab
+    // is not back on top afterwards, so only the login itself can tell it.
+    await act(async () => void nav.pushNamed('/details'));
+    await act(async () => void nav.pushNamed('/login'));
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('手机号码'), '13800000000');
+    await user.type(screen.getByLabelText('密码'), 'pw');
+    await user.click(screen.getByRole('button', { name: '登录' }));
+    await settle();
+    expect(nav.names()).toEqual(['/', '/details']);
+    expect(screen.getByText('13800000000')).toBeTruthy();
+    expect(server.to('/api/users/U')).toHaveLength(reads);
+  });
+
   it('reads the session again when its tab is selected', async () => {
     const server = serveUsers({ U: RECORD_U });
     mountApp({ '/': () => <Tabs /> }, [{ name: '/' }]);

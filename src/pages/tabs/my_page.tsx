@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import type { UserModel } from '../../models/userModel';
 import { ChevronRightIcon, MessageIcon, SettingsIcon } from '../../platform/form';
-import { asset } from '../../platform/image';
+import { AssetImage } from '../../platform/image';
 import { FutureView, useLoad } from '../../platform/load';
 import { Loading } from '../../platform/loading';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { StoreBuilder, useRegistry } from '../../platform/store';
 import type { StoreRegistry } from '../../platform/store';
-import { useTabSelected } from '../../platform/tab_focus';
+import { useShownAgain } from '../../platform/tab_focus';
 import { AddressInfoProvide } from '../../provide/address_info';
 import { MyorderInfoProvide } from '../../provide/myorder_info';
 import { OrderInfoProvide } from '../../provide/order_info';
@@ -32,27 +32,35 @@ export function MyPage() {
   const nav = useNavigator();
   const load = useLoad(() => _getBackInfo(registry), [registry]);
 
-  // A login made on "/login" (from here, the details page or the cart) shows as soon as it is stored.
+  // A login made on "/login" (from here, the details page or the cart) shows as soon as it is
+  // stored; the same shopper logging in again, after the record failed, gets it read again.
   useEffect(() => {
     const session = registry.lookup(ValidateLoginProvide);
     const user = registry.lookup(UserInfoProvide);
+    let logins = session.logins;
     const onSession = () => {
-      if (session.sessionJson !== user.sessionJson) user.isLogin().catch(() => undefined);
+      const loggedInAgain = session.logins !== logins;
+      logins = session.logins;
+      if (loggedInAgain || session.sessionJson !== user.sessionJson) {
+        user.isLogin().catch(() => undefined);
+      }
     };
     session.addListener(onSession);
     return () => session.removeListener(onSession);
   }, [registry]);
 
-  useTabSelected(() => {
-    registry
-      .lookup(UserInfoProvide)
-      .isLogin()
-      .catch(() => undefined);
+  // Selecting the tab reads the session and the record afresh; coming back from a page above
+  // it does only when the record failed.
+  useShownAgain((how) => {
+    const user = registry.lookup(UserInfoProvide);
+    if (how === 'tab' || (user.loggedIn && user.userInfo === null && user.recordFailed)) {
+      user.isLogin().catch(() => undefined);
+    }
   });
 
   return (
     <div className="my">
-      <FutureView load={load}>
+      <FutureView load={load} centred>
         {() => (
           <StoreBuilder
             type={UserInfoProvide}
@@ -85,11 +93,14 @@ function userContent(registry: StoreRegistry, nav: ScopedNavigator, userInfo: Us
     );
   }
   const openDialog = () => {
-    void nav.showDialog(<LogoutDialog registry={registry} />, { barrierDismissible: true });
+    void nav.showDialog(<LogoutDialog registry={registry} />, {
+      barrierDismissible: true,
+      label: '是否退出登录？',
+    });
   };
   return (
     <div className="my-user">
-      <img className="my-avatar" src={asset('assets/images/header.png')} alt="" />
+      <AssetImage className="my-avatar" name="assets/images/header.png" />
       <div className="my-user-text">
         <p className="my-user-name">{userInfo.userName ?? userInfo.mobile}</p>
         <p className="my-user-note">未实名认证</p>
@@ -145,7 +156,7 @@ function userLogin(nav: ScopedNavigator) {
         </button>
       </div>
       <div className="my-login-half my-login-right">
-        <img className="my-login-header" src={asset('assets/images/header.png')} alt="" />
+        <AssetImage className="my-login-header" name="assets/images/header.png" />
       </div>
     </div>
   );
@@ -204,7 +215,7 @@ function iconButton(nav: ScopedNavigator, route: string, userInfo: UserModel | n
           className="my-shortcut"
           onClick={() => openForUser(nav, route, userInfo, s.index)}
         >
-          <img src={asset(`assets/images/${s.image}.png`)} width={25} height={25} alt="" />
+          <AssetImage name={`assets/images/${s.image}.png`} width={25} height={25} />
           <span>{s.title}</span>
         </button>
       ))}

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { useBusy } from '../../platform/busy';
 import { request } from '../../platform/http';
 import { log } from '../../platform/log';
 import type { ScopedNavigator } from '../../platform/navigator';
@@ -61,13 +62,21 @@ export function useSmsCode(nav: ScopedNavigator) {
   const sentCode = useRef<string | null>(null);
   const sentPhone = useRef<string | null>(null);
   const sends = useRef(0);
+  // One send at a time: two quick taps would text two codes, and only the last one counts.
+  const busy = useBusy();
 
   const send = async (phone: string): Promise<void> => {
+    if (!busy.start()) return;
     const code = makeCode();
     sentCode.current = code;
     sentPhone.current = phone;
     const round = ++sends.current;
-    const ok = await sendCode(phone, code);
+    let ok: boolean;
+    try {
+      ok = await sendCode(phone, code);
+    } finally {
+      busy.stop();
+    }
     // Only the latest send speaks, and only while its screen is still open.
     if (round !== sends.current || !nav.isAlive()) return;
     showToast(ok ? '√ 已发送验证码' : 'X 验证码发送失败');
@@ -76,5 +85,5 @@ export function useSmsCode(nav: ScopedNavigator) {
   const matches = (phone: string, enteredCode: string | null): boolean =>
     sentCode.current !== null && enteredCode === sentCode.current && phone === sentPhone.current;
 
-  return { send, matches };
+  return { send, matches, busy };
 }

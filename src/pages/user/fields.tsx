@@ -1,3 +1,4 @@
+import { busyProps } from '../../platform/busy';
 import { CodeIcon, PersonIcon, TextField } from '../../platform/form';
 
 /** The phone number field of the login, registration and reset screens. */
@@ -21,7 +22,12 @@ export function PhoneField(props: {
 }
 
 /** The code field with its "发送验证码" button, as registration and reset both show it. */
-export function CodeRow(props: { onChange: (text: string) => void; onSendCode: () => void }) {
+export function CodeRow(props: {
+  onChange: (text: string) => void;
+  onSendCode: () => void;
+  /** A code is on its way: the button looks busy until the reply. */
+  sending?: boolean;
+}) {
   return (
     <div className="user-code-row">
       <div className="user-code-field">
@@ -32,7 +38,11 @@ export function CodeRow(props: { onChange: (text: string) => void; onSendCode: (
           onChange={props.onChange}
         />
       </div>
-      <button type="button" className="user-send-code" onClick={props.onSendCode}>
+      <button
+        type="button"
+        {...busyProps(props.sending ?? false, 'user-send-code')}
+        onClick={props.onSendCode}
+      >
         发送验证码
       </button>
     </div>

@@ -105,6 +105,11 @@ describe('UserLogin', () => {
     const user = await fill('13800000000', 'pw');
     const login = screen.getByRole('button', { name: '登录' });
     await user.click(login);
+    expect([login.getAttribute('aria-busy'), login.getAttribute('aria-disabled')]).toEqual([
+      'true',
+      'true',
+    ]);
+    expect(login.className).toContain('busy');
     await user.click(login);
     reply.release({ status: 200, body: USER });
     await settle();

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../../platform/appbar';
+import { busyProps, useBusy } from '../../platform/busy';
 import { LockIcon, TextField } from '../../platform/form';
 import { request } from '../../platform/http';
 import { asset } from '../../platform/image';
@@ -19,18 +20,16 @@ export function UserLogin() {
   const validateLogin = useLookup(ValidateLoginProvide);
   const [mobile, setMobile] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);
-  const busy = useRef(false);
+  const busy = useBusy();
 
   const onLogin = () => {
-    if (busy.current) return;
+    if (busy.running()) return;
     if (!isFilled(mobile) || !isFilled(password)) {
       showToast('X 请检查是否填写账号/密码');
       return;
     }
-    busy.current = true;
-    _submit(nav, validateLogin, mobile, password).finally(() => {
-      busy.current = false;
-    });
+    busy.start();
+    _submit(nav, validateLogin, mobile, password).finally(busy.stop);
   };
 
   return (
@@ -56,7 +55,7 @@ export function UserLogin() {
               忘记密码?
             </button>
           </div>
-          <button type="button" className="user-button" onClick={onLogin}>
+          <button type="button" {...busyProps(busy.busy, 'user-button')} onClick={onLogin}>
             登录
           </button>
         </div>

@@ -207,11 +207,37 @@ describe('UserRegister', () => {
     await typeInto(kit, '验证码', await sendCode(kit));
     await typeInto(kit, '登录密码', 'pw');
     await kit.user.click(screen.getByRole('button', { name: '注册' }));
+    expect(screen.getByRole('button', { name: '注册' }).getAttribute('aria-busy')).toBe('true');
     await kit.user.click(screen.getByRole('button', { name: '注册' }));
     release({ status: 200 });
     await settle();
     expect(kit.registrations()).toHaveLength(1);
     expect(kit.nav.names()).toEqual(['/login']);
+  });
+
+  it('sends one code for a double tap on "发送验证码", which looks busy until the reply', async () => {
+    let release: (a: Answer) => void = () => undefined;
+    const kit = openRegister();
+    kit.server.answer(() => new Promise<Answer>((r) => (release = r)));
+    await typeInto(kit, '手机号码', PHONE);
+    const button = screen.getByRole('button', { name: '发送验证码' });
+    await kit.user.click(button);
+    await kit.user.click(button);
+    expect([button.getAttribute('aria-busy'), button.getAttribute('aria-disabled')]).toEqual([
+      'true',
+      'true',
+    ]);
+    expect(kit.sends()).toHaveLength(1);
+    release({ status: 200 });
+    await settle();
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(shownToasts).toEqual(['√ 已发送验证码']);
+    // The code that went out is the one that counts.
+    await typeInto(kit, '验证码', codeOf(kit.sends()[0]));
+    await typeInto(kit, '登录密码', 'pw');
+    kit.server.answer(() => ({ status: 200 }));
+    await tapRegister(kit);
+    expect(kit.registrations()).toHaveLength(1);
   });
 
   it('opens the agreement and goes back to login', async () => {

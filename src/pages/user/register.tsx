@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../../platform/appbar';
+import { busyProps, useBusy } from '../../platform/busy';
 import { CheckBox, LockIcon, TextField } from '../../platform/form';
 import { HttpStatusError, request } from '../../platform/http';
 import { useNavigator } from '../../platform/navigator';
@@ -23,9 +24,11 @@ export function UserRegister() {
     mobile: null,
     password: null,
   });
-  const busy = useRef(false);
+  const busy = useBusy();
 
   const onSendCode = () => {
+    // One tap, one code: a second tap while the first is on its way sends nothing.
+    if (sms.busy.running()) return;
     if (mobileController.length === 11) {
       void sms.send(mobileController);
     } else {
@@ -34,7 +37,7 @@ export function UserRegister() {
   };
 
   const onRegister = () => {
-    if (busy.current) return;
+    if (busy.running()) return;
     const found = validate(mobileController, passwordController);
     setErrors(found);
     if (found.mobile !== null || found.password !== null) return;
@@ -46,10 +49,8 @@ export function UserRegister() {
       showToast('X 请阅读并且同意《青禾优选服务协议》');
       return;
     }
-    busy.current = true;
-    _submit(nav, mobileController, passwordController).finally(() => {
-      busy.current = false;
-    });
+    busy.start();
+    _submit(nav, mobileController, passwordController).finally(busy.stop);
   };
 
   return (
@@ -63,7 +64,7 @@ export function UserRegister() {
             onChange={setMobileController}
             error={errors.mobile}
           />
-          <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} />
+          <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} sending={sms.busy.busy} />
           <TextField
             label="登录密码"
             icon={<LockIcon />}
@@ -84,7 +85,7 @@ export function UserRegister() {
               《青禾优选服务协议》
             </button>
           </div>
-          <button type="button" className="user-button" onClick={onRegister}>
+          <button type="button" {...busyProps(busy.busy, 'user-button')} onClick={onRegister}>
             注册
           </button>
         </div>

@@ -136,11 +136,31 @@ describe('UserReset', () => {
     await typeInto(kit, '重置密码', 'pw');
     await typeInto(kit, '验证码', await sendCode(kit));
     await kit.user.click(screen.getByRole('button', { name: '重置密码' }));
+    expect(screen.getByRole('button', { name: '重置密码' }).getAttribute('aria-busy')).toBe('true');
     await kit.user.click(screen.getByRole('button', { name: '重置密码' }));
     release({ status: 500 });
     await settle();
     expect(kit.resets()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '重置密码' }).hasAttribute('aria-busy')).toBe(false);
     await kit.user.click(screen.getByRole('button', { name: '已有账号？去登录' }));
     expect(kit.nav.names()).toEqual(['/login']);
+  });
+
+  it('sends one code for a double tap on "发送验证码", which looks busy until the reply', async () => {
+    let release: (a: Answer) => void = () => undefined;
+    const kit = openReset();
+    kit.server.answer(() => new Promise<Answer>((r) => (release = r)));
+    await typeInto(kit, '手机号码', PHONE);
+    const button = screen.getByRole('button', { name: '发送验证码' });
+    await kit.user.click(button);
+    await kit.user.click(button);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(kit.server.to('/api/Messager/')).toHaveLength(1);
+    release({ status: 500 });
+    await settle();
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(shownToasts).toEqual(['X 验证码发送失败']);
+    await kit.user.click(button);
+    expect(kit.server.to('/api/Messager/')).toHaveLength(2);
   });
 });

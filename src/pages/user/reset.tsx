@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../../platform/appbar';
+import { busyProps, useBusy } from '../../platform/busy';
 import { LockIcon, TextField } from '../../platform/form';
 import { request } from '../../platform/http';
 import { useNavigator } from '../../platform/navigator';
@@ -16,9 +17,11 @@ export function UserReset() {
   const [mobile, setMobile] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);
   const [enteredCode, setEnteredCode] = useState<string | null>(null);
-  const busy = useRef(false);
+  const busy = useBusy();
 
   const onSendCode = () => {
+    // One tap, one code: a second tap while the first is on its way sends nothing.
+    if (sms.busy.running()) return;
     if (mobile === null) {
       showToast('X 请检查手机号码是否填写');
     } else if (mobile.length === 11) {
@@ -29,7 +32,7 @@ export function UserReset() {
   };
 
   const onReset = () => {
-    if (busy.current) return;
+    if (busy.running()) return;
     // An emptied password would otherwise go out as an empty last segment.
     if (!isFilled(mobile) || !isFilled(password) || !isFilled(enteredCode)) {
       showToast('X 请检查手机号/验证码/密码是否填写');
@@ -40,10 +43,8 @@ export function UserReset() {
       showToast('X 验证码错误');
       return;
     }
-    busy.current = true;
-    _submit(nav, mobile, password).finally(() => {
-      busy.current = false;
-    });
+    busy.start();
+    _submit(nav, mobile, password).finally(busy.stop);
   };
 
   return (
@@ -53,7 +54,7 @@ export function UserReset() {
         <div className="user-band" />
         <div className="user-box">
           <PhoneField onChange={setMobile} />
-          <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} />
+          <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} sending={sms.busy.busy} />
           <TextField
             label="重置密码"
             icon={<LockIcon />}
@@ -61,7 +62,7 @@ export function UserReset() {
             autoComplete="new-password"
             onChange={setPassword}
           />
-          <button type="button" className="user-button" onClick={onReset}>
+          <button type="button" {...busyProps(busy.busy, 'user-button')} onClick={onReset}>
             重置密码
           </button>
         </div>

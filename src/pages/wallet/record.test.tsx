@@ -69,6 +69,8 @@ describe('RecordPage', () => {
     ['no reply', 'drop'],
     ['200 not JSON', { status: 200, body: 'x' }],
     ['200 an object', { status: 200, body: '{"subjects":[]}' }],
+    ['200 a mode that is an object', { status: 200, body: '[{"mode":{"zh":"充值"},"amount":1}]' }],
+    ['200 an amount that is a list', { status: 200, body: '[{"mode":"充值","amount":[1]}]' }],
   ])('%s keeps the spinner', async (_, answer) => {
     openRecords(answer);
     await settle();

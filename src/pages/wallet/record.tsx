@@ -1,10 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppBar } from '../../platform/appbar';
 import { WalletIcon } from '../../platform/form';
-import { fmtField } from '../../platform/format';
+import { fmtField, rowsPrintable } from '../../platform/format';
 import { request } from '../../platform/http';
 import { decodeJson } from '../../platform/json';
+import { useRetryable } from '../../platform/load';
 import { Loading } from '../../platform/loading';
+import { useRouteFocus } from '../../platform/navigator';
 import type { RouteArgs } from '../../platform/navigator';
 import { apiUrl } from '../../service/service_method';
 import './record.css';
@@ -13,33 +15,37 @@ export function RecordPage(props: { arguments: RouteArgs | null }) {
   const [id] = useState(() => (typeof props.arguments?.id === 'string' ? props.arguments.id : ''));
   const [records, setRecords] = useState<unknown[] | null>(null);
 
-  // Once per visit; a reply after the page has gone is dropped.
-  useEffect(() => {
-    let alive = true;
-    _getBackInfo(id).then((list) => {
-      if (alive && list !== null) setRecords(list);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [id]);
+  // Once per visit, and again only when the page is back on top after a load that brought
+  // no list. A reply after the page has gone changes nothing: the page is no more.
+  const retry = useRetryable(
+    async () => {
+      const list = await _getBackInfo(id);
+      if (list === null) return false;
+      setRecords(list);
+    },
+    () => undefined,
+  );
+  useRouteFocus(retry);
 
   return (
     <div className="page">
       <AppBar title="交易明细" />
-      <div className="page-body">{records === null ? <Loading /> : recordList(records)}</div>
+      <div className="page-body">
+        {records === null ? <Loading centred /> : recordList(records)}
+      </div>
     </div>
   );
 }
 
-/** The list on a 200 whose text is a JSON array; anything else leaves the indicator up. */
+/** The list on a 200 whose text is a JSON array of rows that print; anything else leaves the indicator up. */
 async function _getBackInfo(id: string): Promise<unknown[] | null> {
   if (id === '') return null;
   try {
     const reply = await request('GET', apiUrl('/api/Records/getByUser', id));
     if (reply.status !== 200) return null;
     const list = decodeJson(reply.text);
-    return Array.isArray(list) ? list : null;
+    // A mode or an amount that is a list or an object is as unreadable as text that is no JSON.
+    return Array.isArray(list) && rowsPrintable(list, ['mode', 'amount']) ? list : null;
   } catch {
     return null;
   }

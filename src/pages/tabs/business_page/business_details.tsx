@@ -9,12 +9,13 @@ import { asset, imageUrl, NetImage, PlainImage, thumbUrl } from '../../../platfo
 import { isRecord } from '../../../platform/json';
 import type { JsonObject } from '../../../platform/json';
 import type { UrlLauncher } from '../../../platform/launcher';
+import { useRetryable } from '../../../platform/load';
 import { Loading } from '../../../platform/loading';
 import { logError, logFailure } from '../../../platform/log';
 import { isGeoPoint } from '../../../platform/map';
 import type { GeoPoint, MapController } from '../../../platform/map';
 import type { MapNavigator } from '../../../platform/navigation';
-import { useNavigator } from '../../../platform/navigator';
+import { useNavigator, useRouteFocus } from '../../../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../../../platform/navigator';
 import { StoreBuilder, useRegistry } from '../../../platform/store';
 import './business_details.css';
@@ -28,13 +29,16 @@ export function BusinessDetails(props: { arguments: RouteArgs | null }) {
   // The merchant some earlier page left in the shared store must not flash up here.
   const [before] = useState(() => registry.lookup(BusinessInfoProvide).oneBusiness);
 
-  useEffect(() => {
+  // Once per visit, and again only when the page is back on top after a load that brought
+  // no merchant: a product page opened from here, say, and closed again.
+  const retry = useRetryable(async () => {
     if (typeof id !== 'string') return;
-    registry
-      .lookup(BusinessInfoProvide)
-      .getOneBusinessInfo(id)
-      .catch(logFailure('商家详情加载失败'));
-  }, [registry, id]);
+    const b = registry.lookup(BusinessInfoProvide);
+    await b.getOneBusinessInfo(id);
+    const one = b.oneBusiness;
+    return isRecord(one) && isRecord(one.store);
+  }, logFailure('商家详情加载失败'));
+  useRouteFocus(retry);
 
   return (
     <div className="page business-details">

@@ -36,7 +36,7 @@ function webview(args: RouteArgs | null) {
 
 // The dialog is a navigator entry of its own, so the web page under it is not reloaded.
 function openRules(nav: ScopedNavigator) {
-  void nav.showDialog(<RulesDialog />, { barrierDismissible: false });
+  void nav.showDialog(<RulesDialog />, { barrierDismissible: false, label: '任务说明' });
 }
 
 function RulesDialog() {

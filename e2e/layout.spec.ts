@@ -1,0 +1,154 @@
+import type { Locator, Page } from '@playwright/test';
+import { demoCart, expect, logIn, openCheckout, openTabs, test, top, withCart } from './fixtures';
+
+// Boxes are measured at rest: no slide-in of a pushed screen under way.
+test.use({ reducedMotion: 'reduce' });
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
+const middle = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+
+async function openLogin(page: Page): Promise<Locator> {
+  await openTabs(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '马上登录' }).click();
+  const screen = top(page);
+  await expect(screen.getByRole('heading', { name: '用户登录' })).toBeVisible();
+  return screen;
+}
+
+test.describe('a toast', () => {
+  const long = '这是一条很长的提示文字，'.repeat(6);
+  for (const [what, text, oneLine] of [
+    ['the login reminder', null, true],
+    ['a text longer than the column', long, false],
+  ] as const) {
+    test(`${what}: centred, one line up to 80 % of the column, then wrapped there`, async ({
+      page,
+    }) => {
+      const screen = await openLogin(page);
+      await screen.getByRole('button', { name: '登录', exact: true }).click();
+      const shown = page.getByRole('status');
+      await expect(shown).toHaveText('X 请检查是否填写账号/密码');
+      // The toast's box is under test, not its text: a longer one is written into it.
+      if (text !== null) await shown.evaluate((el, t) => (el.textContent = t), text);
+
+      const column = await box(page.locator('.app-frame'));
+      const toast = await box(shown);
+      const lines = await shown.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getClientRects().length;
+      });
+      expect(Math.abs(middle(toast).x - middle(column).x)).toBeLessThan(1);
+      expect(toast.width).toBeLessThanOrEqual(column.width * 0.8 + 0.5);
+      if (oneLine) {
+        expect(lines).toBe(1);
+      } else {
+        expect(lines).toBeGreaterThan(1);
+        expect(toast.width).toBeGreaterThan(column.width * 0.8 - 0.5);
+      }
+    });
+  }
+});
+
+interface Waiting {
+  name: string;
+  route: string;
+  /** Up to the tap that opens the screen. */
+  before: (page: Page) => Promise<void>;
+  open: (page: Page) => Promise<void>;
+}
+
+async function myTab(page: Page): Promise<void> {
+  await openTabs(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText('李晓梅')).toBeVisible();
+}
+
+const waiting: Waiting[] = [
+  {
+    name: 'product details',
+    route: '/api/products/{productId}',
+    before: openTabs,
+    open: (page) => page.locator('.home-page .home-tile').first().click(),
+  },
+  {
+    name: 'an article',
+    route: '/api/articles/{articleId}',
+    before: openTabs,
+    open: (page) => page.locator('.home-page').getByRole('button', { name: '支付说明' }).click(),
+  },
+  {
+    name: 'the wallet',
+    route: 'GET /api/users/{userId}',
+    before: myTab,
+    open: (page) => page.getByRole('button', { name: '我的钱包' }).click(),
+  },
+  {
+    name: 'the records',
+    route: '/api/Records/getByUser/{userId}',
+    before: async (page) => {
+      await myTab(page);
+      await page.getByRole('button', { name: '我的钱包' }).click();
+      await expect(top(page).getByText('钱包余额')).toBeVisible();
+    },
+    open: (page) => top(page).getByRole('button', { name: '交易明细' }).click(),
+  },
+];
+
+for (const w of waiting) {
+  test(`${w.name}: the loading indicator stands in the middle of the body`, async ({
+    page,
+    stub,
+  }) => {
+    await logIn(page);
+    await w.before(page);
+    await stub.rule({ route: w.route, hold: 'reply', times: 1 });
+    await w.open(page);
+    const screen = top(page);
+    // The screen itself, past the spinner shown while its code loads.
+    await expect(screen.locator('.appbar')).toBeVisible();
+    const spinner = screen.getByRole('progressbar').locator('.loading-spinner');
+    await expect(spinner).toBeVisible();
+
+    const [whole, bar, dot] = await Promise.all([
+      box(screen),
+      box(screen.locator('.appbar')),
+      box(spinner),
+    ]);
+    const body = { x: whole.x, width: whole.width, y: bar.y + bar.height };
+    const bodyMiddle = { x: body.x + body.width / 2, y: (body.y + whole.y + whole.height) / 2 };
+    expect(Math.abs(middle(dot).x - bodyMiddle.x)).toBeLessThan(1);
+    expect(Math.abs(middle(dot).y - bodyMiddle.y)).toBeLessThan(1);
+    await stub.release('reply');
+  });
+}
+
+const forms: Array<[string, (page: Page) => Promise<Locator>]> = [
+  ['the login form', openLogin],
+  [
+    'the create-order form',
+    async (page) => {
+      await logIn(page);
+      await withCart(page, demoCart);
+      return openCheckout(page);
+    },
+  ],
+];
+
+for (const [name, open] of forms) {
+  test(`${name}: its controls write in the app's font, not the browser's`, async ({ page }) => {
+    const screen = await open(page);
+    const fonts = await screen.locator('input, select, textarea, button').evaluateAll((controls) =>
+      controls.map((c) => ({
+        control: c.outerHTML.slice(0, 80),
+        font: getComputedStyle(c).fontFamily,
+      })),
+    );
+    const appFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts).toEqual(fonts.map((f) => ({ ...f, font: appFont })));
+  });
+}
