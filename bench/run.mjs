@@ -189,7 +189,14 @@ async function openPhone(browser, url, store = {}) {
   });
   await context.addInitScript(pageHooks);
   await context.route('**/upload/**', pictures.route);
-  if (process.env.BENCH_CSS) await context.addInitScript((css) => { document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = css; document.head.append(s); }); }, process.env.BENCH_CSS);
+  if (process.env.BENCH_CSS)
+    await context.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const s = document.createElement('style');
+        s.textContent = css;
+        document.head.append(s);
+      });
+    }, process.env.BENCH_CSS);
   if (Object.keys(store).length > 0) {
     await context.addInitScript((values) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);

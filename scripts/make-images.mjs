@@ -1,6 +1,6 @@
 // Draws the app's own images as SVG and renders them with the system Chromium.
 // Run: node scripts/make-images.mjs [file ...]  (writes assets/images/; names limit the run)
-/* global document */
+/* global document, Image */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -456,7 +456,8 @@ try {
         canvas.getContext('2d').drawImage(img, 0, 0);
         return canvas.toDataURL('image/webp', 0.8);
       }, png.toString('base64'));
-      if (!dataUrl.startsWith('data:image/webp;')) throw new Error('this Chromium cannot write WebP');
+      if (!dataUrl.startsWith('data:image/webp;'))
+        throw new Error('this Chromium cannot write WebP');
       writeFileSync(join(OUT, job.webp), Buffer.from(dataUrl.split(',')[1], 'base64'));
       console.log(`${job.webp}  ${w * 2}x${h * 2}`);
     }
