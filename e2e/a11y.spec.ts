@@ -84,12 +84,7 @@ const designColours: Array<{ colours: string; selectors: string[] }> = [
     // The toolkit blue 0xFF2196F3, the theme's primary: the agreement link, the task rules'
     // note, and the text buttons of the dialogs.
     colours: '#2196f3 on #ffffff',
-    selectors: [
-      '.user-agreement',
-      '.task-details-rules-note',
-      '.confirm-dialog-actions > button',
-      '.my-dialog-actions > button',
-    ],
+    selectors: ['.user-agreement', '.task-details-rules-note', '.confirm-dialog-actions > button'],
   },
   { colours: '#ffffff on #2196f3', selectors: ['.task-details-rules-ok'] },
   {

@@ -2,10 +2,10 @@ import { useNavigator } from '../platform/navigator';
 import './confirm_dialog.css';
 
 /**
- * A question with "取消" and "确定". Either button closes the dialog at once; "确定" then
- * hands over to `onConfirm`, whose outcome the caller shows when the reply is in.
+ * A question with "取消" and "确定" (or another word for going on). Either button closes the
+ * dialog at once; the second then hands over to `onConfirm`, whose outcome the caller shows.
  */
-export function ConfirmDialog(props: { text: string; onConfirm: () => void }) {
+export function ConfirmDialog(props: { text: string; confirm?: string; onConfirm: () => void }) {
   const nav = useNavigator();
   return (
     <div className="confirm-dialog">
@@ -21,7 +21,7 @@ export function ConfirmDialog(props: { text: string; onConfirm: () => void }) {
             if (nav.pop()) props.onConfirm();
           }}
         >
-          确定
+          {props.confirm ?? '确定'}
         </button>
       </div>
     </div>

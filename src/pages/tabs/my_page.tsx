@@ -15,6 +15,7 @@ import { OrderInfoProvide } from '../../provide/order_info';
 import { UserInfoProvide } from '../../provide/user_info';
 import { ValidateLoginProvide } from '../../provide/validateLogin';
 import { WalletInfoProvide } from '../../provide/wallet_info';
+import { ConfirmDialog } from '../confirm_dialog';
 import './my_page.css';
 
 const ABOUT_US = { id: '8151b9bd-7102-4207-92b7-3245332594ee', title: '关于我们' };
@@ -116,7 +117,6 @@ function userContent(registry: StoreRegistry, nav: ScopedNavigator, userInfo: Us
 }
 
 function LogoutDialog(props: { registry: StoreRegistry }) {
-  const nav = useNavigator();
   const quit = () => {
     const { registry } = props;
     registry
@@ -129,21 +129,8 @@ function LogoutDialog(props: { registry: StoreRegistry }) {
     registry.lookup(AddressInfoProvide).clearUser();
     registry.lookup(OrderInfoProvide).clearUser();
     registry.lookup(MyorderInfoProvide).clearUser();
-    nav.pop();
   };
-  return (
-    <div className="my-dialog">
-      <p className="my-dialog-text">是否退出登录？</p>
-      <div className="my-dialog-actions">
-        <button type="button" onClick={() => nav.pop()}>
-          取消
-        </button>
-        <button type="button" onClick={quit}>
-          退出
-        </button>
-      </div>
-    </div>
-  );
+  return <ConfirmDialog text="是否退出登录？" confirm="退出" onConfirm={quit} />;
 }
 
 function userLogin(nav: ScopedNavigator) {
