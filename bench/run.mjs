@@ -2,8 +2,8 @@
 // 4x slower, cold loads, on loopback with the local API server. Prints one table.
 // Run: npm run bench   (builds dist/ first), or npx tsx bench/run.mjs on a build already there.
 //
-// Pages are driven from inside (page.evaluate, DOM events, touch taps at a spot read from the
-// page): Playwright's locators would load their own engine into the page and swell its heap.
+// Pages are driven from inside (page.evaluate, DOM events): Playwright's locators would load
+// their own engine into the page and swell its heap.
 /* global window, document, requestAnimationFrame, MutationObserver, Image */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -254,6 +254,7 @@ async function quiet(page) {
   await until(page, 'the pictures on screen', () =>
     page.evaluate(() =>
       [...document.querySelectorAll('.nav-page:not([aria-hidden]) img')].every((img) => {
+        if (img.closest('[aria-hidden="true"]') !== null) return true;
         const r = img.getBoundingClientRect();
         const onScreen =
           r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
@@ -299,12 +300,10 @@ async function traced(browser, page, act, done) {
   });
 }
 
-/** Where to tap an element: scrolled into view, once the pictures there have come. */
-async function tap(page, sel) {
-  const at = await page.evaluate(inPage.spot, sel);
-  if (at === null) throw new Error(`nothing matches ${sel}`);
+/** An element to tap, scrolled into view, once the pictures around it have come. */
+async function inView(page, sel) {
+  if ((await page.evaluate(inPage.spot, sel)) === null) throw new Error(`nothing matches ${sel}`);
   await quiet(page);
-  return at;
 }
 
 // ---------------------------------------------------------------- the scenarios
@@ -420,19 +419,19 @@ async function cartTaps(browser, server, cartText) {
     await quiet(page);
     const settle = () => page.evaluate(inPage.text, '.cart-bottom-settle');
     const box = '.cart-item:nth-child(50) input[type="checkbox"]';
-    let at = await tap(page, box);
+    await inView(page, box);
     const tick = await traced(
       browser,
       page,
-      () => page.touchscreen.tap(at.x, at.y),
+      () => page.evaluate(inPage.click, box),
       async () => (await settle()) === '结算(99)',
     );
     const plus = '.cart-item:nth-child(60) .cart-stepper button:last-of-type';
-    at = await tap(page, plus);
+    await inView(page, plus);
     const step = await traced(
       browser,
       page,
-      () => page.touchscreen.tap(at.x, at.y),
+      () => page.evaluate(inPage.click, plus),
       async () => (await settle()) === '结算(100)',
     );
     if (phone.errors.length > 0) throw new Error(phone.errors[0]);
@@ -471,11 +470,11 @@ async function orderTabs(browser, server, ordersText) {
     let worst = 0;
     for (const name of SWITCHES) {
       const sel = `.myorder-tabs [role="tab"]:nth-child(${ORDER_TABS.indexOf(name) + 1})`;
-      const at = await tap(page, sel);
+      await inView(page, sel);
       const r = await traced(
         browser,
         page,
-        () => page.touchscreen.tap(at.x, at.y),
+        () => page.evaluate(inPage.click, sel),
         () =>
           page.evaluate(
             (s) => document.querySelector(s)?.getAttribute('aria-selected') === 'true',
@@ -654,7 +653,7 @@ const server = await startServer({ host: '127.0.0.1', port: 0, staticDir: 'dist'
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
-    '--disable-gpu',
+    ...(process.env.BENCH_GPU ? [] : ['--disable-gpu']),
     '--disable-quic',
     '--no-first-run',
     '--disable-background-networking',
@@ -684,7 +683,11 @@ try {
       `cold load ${i + 1}/${RUNS.load}: fcp ${r?.fcp?.toFixed(0)} ms, dcl ${r?.dcl?.toFixed(0)} ms`,
     );
   }
-  for (const name of RUNS.list > 0 ? Object.keys(LISTS) : []) {
+  for (const name of RUNS.list > 0
+    ? Object.keys(LISTS).filter(
+        (n) => !process.env.BENCH_LISTS || process.env.BENCH_LISTS.includes(n),
+      )
+    : []) {
     const texts = await longList(server, LISTS[name]);
     results.lists[name] = [];
     for (let i = 0; i < RUNS.list; i++) {

@@ -10,7 +10,7 @@ import { rowKeys } from '../platform/loadmore';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import type { ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry } from '../platform/store';
+import { StoreBuilder, useRegistry, useStoreValue } from '../platform/store';
 import type { StoreRegistry } from '../platform/store';
 import { CartInfoProvide } from '../provide/cart_info';
 import { ValidateLoginProvide } from '../provide/validateLogin';
@@ -30,15 +30,10 @@ export function CartPage() {
       <div className="page-body cart-body">
         <FutureView load={load}>
           {() => (
-            <StoreBuilder
-              type={CartInfoProvide}
-              build={(cart) => (
-                <>
-                  {cart.cartItems.length === 0 ? notCartList() : cartList(registry, cart.cartItems)}
-                  {cartBottom(registry, nav)}
-                </>
-              )}
-            />
+            <>
+              <CartLines registry={registry} />
+              <StoreBuilder type={CartInfoProvide} build={() => cartBottom(registry, nav)} />
+            </>
           )}
         </FutureView>
       </div>
@@ -62,22 +57,34 @@ function notCartList() {
   );
 }
 
+/*
+ * Each tap rereads the whole stored cart into fresh lines. The list redraws when lines come
+ * or go; a row redraws when what it shows of its own line changed: a tick on one line of a
+ * hundred redraws that one row and the bar below.
+ */
+function CartLines(props: { registry: StoreRegistry }) {
+  useStoreValue(CartInfoProvide, (c) => JSON.stringify(c.cartItems.map((l) => l.Id)));
+  const { cartItems } = props.registry.lookup(CartInfoProvide);
+  return cartItems.length === 0 ? notCartList() : cartList(props.registry, cartItems);
+}
+
 function cartList(registry: StoreRegistry, cartItems: CartModel[]) {
   const keys = rowKeys(cartItems.length, (i) => cartItems[i].Id);
   return (
     <ul className="cart-list">
-      {cartItems.map((line, index) => (
+      {cartItems.map((_, index) => (
         <li key={keys[index]} className="cart-item">
-          <CartLine registry={registry} cartItems={cartItems} index={index} shown={shownOf(line)} />
+          <CartLine registry={registry} index={index} />
         </li>
       ))}
     </ul>
   );
 }
 
-/** Everything a line's row shows or writes back, as it was when the row was drawn. */
-function shownOf(line: CartModel): readonly unknown[] {
-  return [
+/** Everything a line's row shows or writes back, as one text to compare. */
+function shownOf(line: CartModel | undefined): string {
+  if (line === undefined) return '';
+  return JSON.stringify([
     line.Merchant,
     line.ProductId,
     line.Caption,
@@ -90,29 +97,17 @@ function shownOf(line: CartModel): readonly unknown[] {
     line.CostPrice,
     line.Id,
     line.Category,
-  ];
+  ]);
 }
 
-/*
- * Each tap rereads the whole stored cart into fresh lines: a row is drawn again only when
- * what it shows changed, so a tick on one of a hundred lines redraws that one. The lines
- * are compared by value as drawn: the taps change a line in place before it is stored.
- */
-const CartLine = memo(
-  function CartLine(props: {
-    registry: StoreRegistry;
-    cartItems: CartModel[];
-    index: number;
-    shown: readonly unknown[];
-  }) {
-    return cartItem(props.registry, props.cartItems, props.index);
-  },
-  (a, b) =>
-    a.registry === b.registry &&
-    a.index === b.index &&
-    a.shown.length === b.shown.length &&
-    a.shown.every((v, i) => Object.is(v, b.shown[i])),
-);
+const CartLine = memo(function CartLine(props: { registry: StoreRegistry; index: number }) {
+  useStoreValue(CartInfoProvide, (c) => shownOf(c.cartItems[props.index]));
+  const { cartItems } = props.registry.lookup(CartInfoProvide);
+  // A line just deleted: nothing to draw until the list drops its row.
+  return cartItems[props.index] === undefined
+    ? null
+    : cartItem(props.registry, cartItems, props.index);
+});
 
 function cartItem(registry: StoreRegistry, cartItems: CartModel[], index: number) {
   const line = cartItems[index];

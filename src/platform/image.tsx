@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { settings } from './settings';
 
@@ -63,17 +63,31 @@ interface ImageProps {
   fit?: CSSProperties['objectFit'];
 }
 
+/**
+ * A picture on its way this long shows the spinner. One that comes sooner shows none: over a
+ * list whose pictures come at once, twenty spinners flashing up and gone are noise to the
+ * shopper and a frame of work each.
+ */
+export const SPINNER_DELAY_MS = 300;
+
 /** A network image with the spinner until it has loaded (the browser cache is the disk cache). */
 export function NetImage(props: ImageProps) {
   const [loaded, setLoaded] = useState(false);
   // A picture that cannot load leaves an empty box, not a spinner for ever.
   const [failed, setFailed] = useState(false);
+  const [slow, setSlow] = useState(false);
   const priority = useFetchPriority();
+  const waiting = !loaded && !failed;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [waiting]);
   return (
     <span className={`netimage ${props.className ?? ''}`} style={props.style}>
-      {loaded || failed ? null : (
+      {waiting && slow ? (
         <span className="loading-spinner netimage-spinner" aria-hidden="true" />
-      )}
+      ) : null}
       <img
         src={props.src}
         alt={props.alt ?? ''}

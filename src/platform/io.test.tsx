@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpStatusError, NetworkError, request } from './http';
-import { NetImage, imageUrl, thumbUrl } from './image';
+import { NetImage, SPINNER_DELAY_MS, imageUrl, thumbUrl } from './image';
 import { telUrl } from './launcher';
 import { FutureView, useLoad } from './load';
 import { Prefs, getPrefs } from './prefs';
@@ -199,13 +199,30 @@ describe('useLoad and FutureView', () => {
 });
 
 describe('NetImage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const spinner = (c: HTMLElement) => c.querySelector('.netimage-spinner');
+
   it.each([
     ['load', 'load'],
     ['error', 'error'],
-  ])('drops its spinner on %s', (_, event) => {
+  ])('shows its spinner while the picture is slow, and drops it on %s', (_, event) => {
     const { container } = render(<NetImage src="/upload/x.jpg" />);
-    expect(container.querySelector('.netimage-spinner')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(SPINNER_DELAY_MS));
+    expect(spinner(container)).not.toBeNull();
     fireEvent(container.querySelector('img')!, new Event(event));
-    expect(container.querySelector('.netimage-spinner')).toBeNull();
+    expect(spinner(container)).toBeNull();
+    act(() => vi.runAllTimers());
+    expect(spinner(container)).toBeNull();
+  });
+
+  it.each(['load', 'error'])('a picture that comes at once (%s) shows no spinner', (event) => {
+    const { container } = render(<NetImage src="/upload/x.jpg" />);
+    act(() => vi.advanceTimersByTime(SPINNER_DELAY_MS - 1));
+    fireEvent(container.querySelector('img')!, new Event(event));
+    act(() => vi.runAllTimers());
+    expect(spinner(container)).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -244,6 +244,14 @@ export function markReal<T extends object>(holder: T, keys: readonly string[]): 
   return holder;
 }
 
+/** A shallow copy of an object or array that keeps which of its keys hold reals. */
+export function copyRecord<T extends object>(holder: T): T {
+  const copy = (Array.isArray(holder) ? [...holder] : { ...holder }) as T;
+  const keys = realKeys.get(holder);
+  if (keys !== undefined) realKeys.set(copy, new Set(keys));
+  return copy;
+}
+
 /** The number under this key was written as a real (or marked as one). */
 export function isRealToken(holder: object, key: string | number): boolean {
   return realKeys.get(holder)?.has(String(key)) ?? false;
@@ -255,36 +263,44 @@ export function isRecord(value: unknown): value is JsonObject {
 
 /** Compact JSON; numbers under real keys keep a decimal point. */
 export function encodeJson(value: unknown): string {
-  return write(value, null, '') ?? 'null';
+  return write(value, false) ?? 'null';
 }
 
-function write(value: unknown, holder: object | null, key: string): string | undefined {
-  if (value === null) return 'null';
+// A tap in a cart of a hundred lines writes all of it again: one pass, one string.
+function write(value: unknown, real: boolean): string | undefined {
   switch (typeof value) {
     case 'number':
       if (!Number.isFinite(value)) return 'null';
-      return holder !== null && isRealToken(holder, key) ? realText(value) : String(value);
+      return real ? realText(value) : String(value);
     case 'string':
-    case 'boolean':
       return JSON.stringify(value);
-    case 'undefined':
-    case 'function':
-    case 'symbol':
-      return undefined;
+    case 'boolean':
+      return value ? 'true' : 'false';
     case 'bigint':
       return value.toString();
+    case 'object':
+      break;
+    default:
+      return undefined;
   }
+  if (value === null) return 'null';
+  const marks = realKeys.get(value);
   if (Array.isArray(value)) {
-    const parts = value.map((v, i) => write(v, value, String(i)) ?? 'null');
-    return `[${parts.join(',')}]`;
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ',';
+      out += write(value[i], marks !== undefined && marks.has(String(i))) ?? 'null';
+    }
+    return `${out}]`;
   }
   const obj = value as JsonObject;
-  const parts: string[] = [];
+  let out = '';
   for (const k of Object.keys(obj)) {
-    const v = write(obj[k], obj, k);
-    if (v !== undefined) parts.push(`${JSON.stringify(k)}:${v}`);
+    const v = write(obj[k], marks !== undefined && marks.has(k));
+    if (v === undefined) continue;
+    out += `${out === '' ? '' : ','}${JSON.stringify(k)}:${v}`;
   }
-  return `{${parts.join(',')}}`;
+  return `{${out}}`;
 }
 
 function realText(x: number): string {

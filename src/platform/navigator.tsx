@@ -270,7 +270,7 @@ const Layer = memo(function Layer(props: {
     <EntryContext.Provider value={entry.key}>
       {/* Each screen is the main content while on top; covered ones are hidden from readers. */}
       <main
-        className={entry.animate ? 'nav-page nav-page-enter' : 'nav-page'}
+        className={`nav-page${entry.animate ? ' nav-page-enter' : ''}${shown ? '' : ' nav-page-hidden'}`}
         inert={covered}
         aria-hidden={covered || undefined}
         style={shown ? undefined : { visibility: 'hidden' }}

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { RegistryProvider, StoreBase, StoreBuilder, StoreRegistry } from './store';
+import { RegistryProvider, StoreBase, StoreBuilder, StoreRegistry, useStoreValue } from './store';
 
 class Counter extends StoreBase {
   n = 0;
@@ -69,5 +69,27 @@ describe('StoreRegistry', () => {
     });
     expect(build).toHaveBeenCalledTimes(2);
     expect(container.textContent).toBe('3');
+  });
+
+  it('redraws a view of one value only when a notification changed that value', () => {
+    const r = new StoreRegistry();
+    const c = new Counter();
+    r.register(c);
+    const draws: string[] = [];
+    function Parity() {
+      const even = useStoreValue(Counter, (s) => s.n % 2 === 0);
+      draws.push(even ? 'even' : 'odd');
+      return null;
+    }
+    render(
+      <RegistryProvider registry={r}>
+        <Parity />
+      </RegistryProvider>,
+    );
+    act(() => c.bump());
+    act(() => c.notifyListeners());
+    act(() => c.notifyListeners());
+    act(() => c.bump());
+    expect(draws).toEqual(['even', 'odd', 'even']);
   });
 });

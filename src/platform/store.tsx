@@ -97,6 +97,27 @@ export function useStore<T extends StoreBase>(type: StoreType<T>): T {
   return store;
 }
 
+/**
+ * Subscribes to one value a store gives (a text, a number): the view redraws only when a
+ * notification changes it. A row of a long list redraws when its own line changed, not at
+ * every tap on another one.
+ */
+export function useStoreValue<T extends StoreBase, V extends string | number | boolean | null>(
+  type: StoreType<T>,
+  select: (store: T) => V,
+): V {
+  const store = useLookup(type);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      store.addListener(onChange);
+      return () => store.removeListener(onChange);
+    },
+    [store],
+  );
+  const read = () => select(store);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 export function StoreBuilder<T extends StoreBase>(props: {
   type: StoreType<T>;
   build: (store: T, registry: StoreRegistry) => ReactNode;

@@ -426,6 +426,41 @@ describe('line edits', () => {
   );
 });
 
+describe('reading the cart it has just read or written', () => {
+  it('hands out lines of its own: changing them without a store operation changes nothing stored', async () => {
+    start({ cartInfo: stored(line(1), line(2, { isCheck: false })) });
+    await store.getCartInfo();
+    for (let round = 0; round < 2; round++) {
+      // What a screen may do to what it was given, short of a store operation.
+      store.cartItems[0].Count = 9;
+      (store.checkedItems[0] as { Count: number }).Count = 8;
+      await store.getCartInfo();
+      expect(store.cartItems.map((l) => l.Count)).toEqual([1, 1]);
+      expect([store.checkedGoodsCount, store.checkedItems[0].Count]).toEqual([1, 1]);
+      await store.changeCheckState(store.cartItems[1]);
+    }
+    expect(storedLines().map((l) => [l.Count, l.isCheck])).toEqual([
+      [1, true],
+      [1, false],
+    ]);
+    expect(prefs.getString('cartInfo')).toContain('"DisPrice":10.0');
+  });
+
+  it("follows a text another tab wrote, then that tab's next one", async () => {
+    start({ cartInfo: stored(line(1)) });
+    await store.getCartInfo();
+    prefs.followExternal('cartInfo', stored(line(1, { Count: 3 }), line(2)));
+    await store.getCartInfo();
+    expect(store.cartItems.map((l) => [l.Id, l.Count])).toEqual([
+      ['l1', 3],
+      ['l2', 1],
+    ]);
+    prefs.followExternal('cartInfo', '[{"Id":');
+    await store.getCartInfo();
+    expect(store.cartItems).toEqual([]);
+  });
+});
+
 describe('deleteCartInfo', () => {
   it('removes every ordered line that is in the cart', async () => {
     start({ cartInfo: stored(line(1), line(2), line(3)) });

@@ -1,6 +1,6 @@
 import { CART_REAL_KEYS, CartModel } from '../models/cartModel';
 import type { CartItemRecord } from '../models/cartModel';
-import { decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
+import { copyRecord, decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { getPrefs } from '../platform/prefs';
 import type { Prefs } from '../platform/prefs';
@@ -24,6 +24,12 @@ export class CartInfoProvide extends StoreBase {
   checkedGoodsCount = 0;
   allChecked = true;
   checkedItems: CartItemRecord[] = [];
+  /**
+   * The lines of the cart text read or written last. Each tap reads the cart it has just
+   * written: with a hundred lines, decoding it again would be most of the tap's work. Kept
+   * apart: every reader gets copies it may change.
+   */
+  private lastStored: { text: string; lines: JsonObject[] } | null = null;
 
   async save(
     Id: string,
@@ -94,7 +100,7 @@ export class CartInfoProvide extends StoreBase {
     this.cartItems = [];
     this.checkedItems = [];
     if (this.cartJson !== null) {
-      const { lines, items } = storedCart(this.cartJson) ?? emptyCart();
+      const { lines, items } = this.readText(this.cartJson) ?? emptyCart();
       let fen = 0;
       let pieces = 0;
       let all = true;
@@ -117,7 +123,7 @@ export class CartInfoProvide extends StoreBase {
 
   async changeCheckState(item: CartModel): Promise<void> {
     const prefs = await getPrefs();
-    const { lines } = this.readStored(prefs);
+    const { lines } = this.readStored(prefs, false);
     const i = lastMatch(lines, 'ProductId', item.ProductId);
     if (i >= 0) {
       lines[i] = rewritten(lines[i], (line) => {
@@ -130,7 +136,7 @@ export class CartInfoProvide extends StoreBase {
 
   async addOrReduceAction(item: CartModel, action: string): Promise<void> {
     const prefs = await getPrefs();
-    const { lines } = this.readStored(prefs);
+    const { lines } = this.readStored(prefs, false);
     const i = lastMatch(lines, 'ProductId', item.ProductId);
     const step = (line: CartModel) => {
       if (action === 'add') {
@@ -152,7 +158,7 @@ export class CartInfoProvide extends StoreBase {
 
   async deleteOneGoods(id: string | null): Promise<void> {
     const prefs = await getPrefs();
-    const { lines } = this.readStored(prefs);
+    const { lines } = this.readStored(prefs, false);
     const i = lastMatch(lines, 'Id', id);
     if (i >= 0) lines.splice(i, 1);
     this.write(prefs, lines);
@@ -169,16 +175,30 @@ export class CartInfoProvide extends StoreBase {
 
   async changeAllCheckState(state: boolean): Promise<void> {
     const prefs = await getPrefs();
-    const { lines } = this.readStored(prefs);
+    const { lines } = this.readStored(prefs, false);
     for (const line of lines) line.isCheck = state;
     this.write(prefs, lines);
     await this.getCartInfo();
   }
 
   /** A cart that cannot be read counts as empty, so the shop stays usable; the next write replaces it. */
-  private readStored(prefs: Prefs): StoredCart {
+  private readStored(prefs: Prefs, withItems = true): StoredCart {
     this.cartJson = prefs.getString(CART_KEY);
-    return this.cartJson === null ? emptyCart() : (storedCart(this.cartJson) ?? emptyCart());
+    return this.cartJson === null
+      ? emptyCart()
+      : (this.readText(this.cartJson, withItems) ?? emptyCart());
+  }
+
+  /** Without items, a text read or written last gives its lines alone: they were checked then. */
+  private readText(text: string, withItems = true): StoredCart | null {
+    const last = this.lastStored;
+    if (last !== null && last.text === text) {
+      const lines = last.lines.map(copyRecord);
+      return withItems ? cartOf(lines) : { lines, items: [] };
+    }
+    const stored = storedCart(text);
+    if (stored !== null) this.lastStored = { text, lines: stored.lines.map(copyRecord) };
+    return stored;
   }
 
   private write(prefs: Prefs, lines: JsonObject[]): void {
@@ -186,6 +206,8 @@ export class CartInfoProvide extends StoreBase {
     for (const line of lines) markReal(line, CART_REAL_KEYS);
     this.cartJson = encodeJson(lines);
     prefs.setString(CART_KEY, this.cartJson);
+    // Its callers are done with these lines: kept as they are, handed out only as copies.
+    this.lastStored = { text: this.cartJson, lines };
   }
 }
 
@@ -202,11 +224,16 @@ function storedCart(text: string): StoredCart | null {
     return null;
   }
   if (!Array.isArray(value) || !value.every(isRecord)) return null;
+  return cartOf(value);
+}
+
+/** The lines with their typed forms, or null when one of them is no cart line. */
+function cartOf(lines: JsonObject[]): StoredCart | null {
   try {
-    const items = value.map((line) => CartModel.fromJson(line));
+    const items = lines.map((line) => CartModel.fromJson(line));
     // Checked lines go on into orders: their prices must keep the decimal point there too.
-    for (const line of value) markReal(line, CART_REAL_KEYS);
-    return { lines: value, items };
+    for (const line of lines) markReal(line, CART_REAL_KEYS);
+    return { lines, items };
   } catch {
     return null;
   }
