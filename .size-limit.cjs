@@ -7,6 +7,6 @@ module.exports = [
     name: 'first load (JS + CSS)',
     path: firstLoadFiles(__dirname),
     gzip: true,
-    limit: '130 KiB',
+    limit: '95 KiB',
   },
 ];

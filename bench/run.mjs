@@ -17,9 +17,10 @@ import { readTrace, TRACE_CATEGORIES } from './trace.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = { load: 7, list: 5, cart: 5, orders: 5, road: 3 };
-// BENCH_ONLY=cart,orders runs some parts only; BENCH_TRACES=dir keeps each trace taken.
+// BENCH_ONLY=home,cart runs some parts only (load, list or one list, cart, orders, road);
+// BENCH_TRACES=dir keeps each trace taken, for a look in the DevTools performance panel.
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null;
-for (const part of Object.keys(RUNS)) if (ONLY !== null && !ONLY.includes(part)) RUNS[part] = 0;
+const wanted = (part) => ONLY === null || ONLY.includes(part);
 const BUDGET_KIB = 95;
 const WAIT_MS = 20_000;
 const UA =
@@ -100,13 +101,11 @@ const inPage = {
       ?.querySelector('h1')
       ?.textContent?.trim() ?? null,
   toast: () => document.querySelector('.toast')?.textContent ?? null,
-  /** The middle of an element, scrolled into view first; null when it is not there. */
-  spot: (sel) => {
+  /** Scrolls an element to the middle of its list; false when it is not there. */
+  intoView: (sel) => {
     const el = document.querySelector(sel);
-    if (el === null) return null;
-    el.scrollIntoView({ block: 'center' });
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    el?.scrollIntoView({ block: 'center' });
+    return el !== null;
   },
   scrollToEnd: (sel) => {
     const el = document.querySelector(sel);
@@ -189,14 +188,6 @@ async function openPhone(browser, url, store = {}) {
   });
   await context.addInitScript(pageHooks);
   await context.route('**/upload/**', pictures.route);
-  if (process.env.BENCH_CSS)
-    await context.addInitScript((css) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const s = document.createElement('style');
-        s.textContent = css;
-        document.head.append(s);
-      });
-    }, process.env.BENCH_CSS);
   if (Object.keys(store).length > 0) {
     await context.addInitScript((values) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
@@ -270,12 +261,12 @@ async function heapAfterGc(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+let traceCount = 0;
+
 /**
  * Traces one interaction: `act` starts it, `done` tells when its result is on screen. The
  * longest main-thread task in between, and the app's handling of each reply that came.
  */
-let traceCount = 0;
-
 async function traced(browser, page, act, done) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let trace;
@@ -302,7 +293,7 @@ async function traced(browser, page, act, done) {
 
 /** An element to tap, scrolled into view, once the pictures around it have come. */
 async function inView(page, sel) {
-  if ((await page.evaluate(inPage.spot, sel)) === null) throw new Error(`nothing matches ${sel}`);
+  if (!(await page.evaluate(inPage.intoView, sel))) throw new Error(`nothing matches ${sel}`);
   await quiet(page);
 }
 
@@ -504,7 +495,8 @@ async function road(browser, server) {
   try {
     await homeReady(page);
     await skipSplash(page);
-    await page.evaluate(inPage.frames);
+    // The first load is over once its replies and the pictures on screen are in.
+    await quiet(page);
     const first = await heapAfterGc(cdp);
 
     // home → load more to the end
@@ -653,7 +645,7 @@ const server = await startServer({ host: '127.0.0.1', port: 0, staticDir: 'dist'
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
-    ...(process.env.BENCH_GPU ? [] : ['--disable-gpu']),
+    '--disable-gpu',
     '--disable-quic',
     '--no-first-run',
     '--disable-background-networking',
@@ -664,63 +656,72 @@ const browser = await chromium.launch({
 
 pictures = rasterPictures(browser, server);
 const results = { loads: [], lists: {}, cart: [], orders: [], road: [], failures: [] };
-const attempt = async (what, f) => {
-  try {
-    return await f();
-  } catch (err) {
-    results.failures.push(`${what}: ${err.message}`);
-    console.log(`  ${what} failed: ${err.message}`);
-    return null;
-  }
-};
 
-try {
-  for (let i = 0; i < RUNS.load; i++) {
-    server.standIn.reset();
-    const r = await attempt(`cold load ${i + 1}`, () => coldLoad(browser, server));
-    if (r) results.loads.push(r);
-    console.log(
-      `cold load ${i + 1}/${RUNS.load}: fcp ${r?.fcp?.toFixed(0)} ms, dcl ${r?.dcl?.toFixed(0)} ms`,
-    );
-  }
-  for (const name of RUNS.list > 0
-    ? Object.keys(LISTS).filter(
-        (n) => !process.env.BENCH_LISTS || process.env.BENCH_LISTS.includes(n),
-      )
-    : []) {
-    const texts = await longList(server, LISTS[name]);
-    results.lists[name] = [];
-    for (let i = 0; i < RUNS.list; i++) {
-      const r = await attempt(`${name} list ${i + 1}`, () =>
-        listSteps(browser, server, name, texts),
-      );
-      if (r) results.lists[name].push(r);
-      console.log(
-        `${name} list ${i + 1}/${RUNS.list}: ${r ? `handler ${r.same.handler?.toFixed(1)} / ${r.changed.handler?.toFixed(1)} ms, longest ${r.same.longest.toFixed(1)} / ${r.changed.longest.toFixed(1)} ms` : 'failed'}`,
-      );
+/** Runs one measurement `n` times; a failed run is noted and counts as missing. */
+async function repeat(what, n, f, show) {
+  const out = [];
+  for (let i = 0; i < n; i++) {
+    try {
+      const r = await f();
+      out.push(r);
+      console.log(`${what} ${i + 1}/${n}: ${show(r)}`);
+    } catch (err) {
+      results.failures.push(`${what} ${i + 1}: ${err.message}`);
+      console.log(`${what} ${i + 1}/${n}: failed, ${err.message}`);
     }
   }
-  const cartText = RUNS.cart > 0 ? await longCart(server) : '';
-  for (let i = 0; i < RUNS.cart; i++) {
-    const r = await attempt(`cart ${i + 1}`, () => cartTaps(browser, server, cartText));
-    if (r) results.cart.push(r);
-    console.log(
-      `cart ${i + 1}/${RUNS.cart}: ${r ? `tick ${r.tick.toFixed(1)} ms, + ${r.plus.toFixed(1)} ms` : 'failed'}`,
+  return out;
+}
+
+const fixed = (x, d = 1) => (x == null ? 'n/a' : x.toFixed(d));
+try {
+  if (wanted('load')) {
+    results.loads = await repeat(
+      'cold load',
+      RUNS.load,
+      () => {
+        server.standIn.reset();
+        return coldLoad(browser, server);
+      },
+      (r) => `fcp ${fixed(r.fcp, 0)} ms, dcl ${fixed(r.dcl, 0)} ms, ready ${fixed(r.ready, 0)} ms`,
     );
   }
-  const ordersText = RUNS.orders > 0 ? await longOrders(server) : '';
-  for (let i = 0; i < RUNS.orders; i++) {
-    const r = await attempt(`orders ${i + 1}`, () => orderTabs(browser, server, ordersText));
-    if (r !== null) results.orders.push(r);
-    console.log(
-      `orders ${i + 1}/${RUNS.orders}: ${r !== null ? `worst tab switch ${r.toFixed(1)} ms` : 'failed'}`,
+  for (const name of Object.keys(LISTS)) {
+    if (!wanted('list') && !wanted(name)) continue;
+    const texts = await longList(server, LISTS[name]);
+    results.lists[name] = await repeat(
+      `${name} list`,
+      RUNS.list,
+      () => listSteps(browser, server, name, texts),
+      (r) =>
+        `handler ${fixed(r.same.handler)} / ${fixed(r.changed.handler)} ms, ` +
+        `longest ${fixed(r.same.longest)} / ${fixed(r.changed.longest)} ms`,
     );
   }
-  for (let i = 0; i < RUNS.road; i++) {
-    const r = await attempt(`road ${i + 1}`, () => road(browser, server));
-    if (r) results.road.push(r);
-    console.log(
-      `road ${i + 1}/${RUNS.road}: ${r ? `${mib(r.first)} → ${mib(r.after)}` : 'failed'}`,
+  if (wanted('cart')) {
+    const cartText = await longCart(server);
+    results.cart = await repeat(
+      'cart',
+      RUNS.cart,
+      () => cartTaps(browser, server, cartText),
+      (r) => `tick ${fixed(r.tick)} ms, "+" ${fixed(r.plus)} ms`,
+    );
+  }
+  if (wanted('orders')) {
+    const ordersText = await longOrders(server);
+    results.orders = await repeat(
+      'my orders',
+      RUNS.orders,
+      () => orderTabs(browser, server, ordersText),
+      (r) => `worst tab switch ${fixed(r)} ms`,
+    );
+  }
+  if (wanted('road')) {
+    results.road = await repeat(
+      'road',
+      RUNS.road,
+      () => road(browser, server),
+      (r) => `${mib(r.first)} → ${mib(r.after)}`,
     );
   }
 } finally {
@@ -730,35 +731,41 @@ try {
 }
 
 const L = results.loads;
-const rows = [
-  row(
-    'first contentful paint',
-    L.map((r) => r.fcp),
-    ms,
-    null,
-    RUNS.load,
-  ),
-  row(
-    'DOMContentLoaded',
-    L.map((r) => r.dcl),
-    ms,
-    null,
-    RUNS.load,
-  ),
-  row(
-    'FCP before DOMContentLoaded',
-    L.map((r) => (r.fcp != null && r.fcp < r.dcl ? 1 : 0)),
-    count,
-    { each: 'every run' },
-    RUNS.load,
-  ),
-  row(
-    'home adverts + products shown',
-    L.map((r) => r.ready),
-    ms,
-    null,
-    RUNS.load,
-  ),
+const every = { each: 'every run' };
+const rows = [];
+if (wanted('load')) {
+  rows.push(
+    row(
+      'first contentful paint',
+      L.map((r) => r.fcp),
+      ms,
+      null,
+      RUNS.load,
+    ),
+    row(
+      'DOMContentLoaded',
+      L.map((r) => r.dcl),
+      ms,
+      null,
+      RUNS.load,
+    ),
+    row(
+      'FCP before DOMContentLoaded',
+      L.map((r) => (r.fcp != null && r.fcp < r.dcl ? 1 : 0)),
+      count,
+      every,
+      RUNS.load,
+    ),
+    row(
+      'home adverts + products shown',
+      L.map((r) => r.ready),
+      ms,
+      null,
+      RUNS.load,
+    ),
+  );
+}
+rows.push(
   row(
     'first load JS + CSS, gzip (KiB)',
     [gzipBytes / 1024],
@@ -766,102 +773,118 @@ const rows = [
     { max: BUDGET_KIB },
     1,
   ),
-  row(
-    'splash picture: preloaded WebP, High',
-    L.map((r) => (r.splashWebp ? 1 : 0)),
-    count,
-    { each: 'every run' },
-    RUNS.load,
-  ),
-  row(
-    'images above Low while the splash shows',
-    L.map((r) => r.imagesAboveLow),
-    count,
-    { max: 0 },
-    RUNS.load,
-  ),
-  row(
-    'API replies >= 512 B compressed',
-    L.map((r) => (r.replies > 0 && r.compressed === r.replies ? 1 : 0)),
-    count,
-    { each: 'every run' },
-    RUNS.load,
-  ),
-];
-for (const [name, runs] of Object.entries(results.lists)) {
-  for (const kind of ['same', 'changed']) {
-    const label = `${name} 500 rows, ${kind === 'same' ? 'same reply' : 'new reply'}`;
-    rows.push(
-      row(
-        `${label}: reply handler`,
-        runs.map((r) => r[kind].handler),
-        ms,
-        { max: 16 },
-        RUNS.list,
-      ),
-    );
-    rows.push(
-      row(
-        `${label}: longest task`,
-        runs.map((r) => r[kind].longest),
-        ms,
-        { max: 50 },
-        RUNS.list,
-      ),
-    );
-  }
+);
+if (wanted('load')) {
+  rows.push(
+    row(
+      'splash picture preloaded as WebP, High',
+      L.map((r) => (r.splashWebp ? 1 : 0)),
+      count,
+      every,
+      RUNS.load,
+    ),
+    row(
+      'pictures above Low while the splash shows',
+      L.map((r) => r.imagesAboveLow),
+      count,
+      { max: 0 },
+      RUNS.load,
+    ),
+    row(
+      'API replies of 512 B or more compressed',
+      L.map((r) => (r.replies > 0 && r.compressed === r.replies ? 1 : 0)),
+      count,
+      every,
+      RUNS.load,
+    ),
+  );
 }
-rows.push(
-  row(
-    'cart 100 lines: tick, longest task',
-    results.cart.map((r) => r.tick),
-    ms,
-    { max: 16 },
-    RUNS.cart,
-  ),
-);
-rows.push(
-  row(
-    'cart 100 lines: "+", longest task',
-    results.cart.map((r) => r.plus),
-    ms,
-    { max: 16 },
-    RUNS.cart,
-  ),
-);
-rows.push(
-  row('my orders 200: tab switch, longest task', results.orders, ms, { max: 50 }, RUNS.orders),
-);
-rows.push(
-  row(
-    'JS heap after first load (GC)',
-    results.road.map((r) => r.first),
-    mib,
-    null,
-    RUNS.road,
-  ),
-);
-rows.push(
-  row(
-    'JS heap after the road (GC)',
-    results.road.map((r) => r.after),
-    mib,
-    null,
-    RUNS.road,
-  ),
-);
-rows.push(
-  row(
-    'heap growth over the road',
-    results.road.map((r) => r.after / r.first),
-    times,
-    { max: 1.5 },
-    RUNS.road,
-  ),
-);
+for (const [name, runs] of Object.entries(results.lists)) {
+  const step = `${name}, 500 rows, load-more step`;
+  rows.push(
+    row(
+      `${step}: reply handler`,
+      runs.map((r) => r.same.handler),
+      ms,
+      { max: 16 },
+      RUNS.list,
+    ),
+    row(
+      `${step}: longest task`,
+      runs.map((r) => r.same.longest),
+      ms,
+      { max: 50 },
+      RUNS.list,
+    ),
+    // The tabs fetch the same list again at every step; a reply that changed meanwhile is
+    // decoded and modelled afresh, and must be as quick.
+    row(
+      `${step}, new reply: reply handler`,
+      runs.map((r) => r.changed.handler),
+      ms,
+      { max: 16 },
+      RUNS.list,
+    ),
+    row(
+      `${step}, new reply: longest task`,
+      runs.map((r) => r.changed.longest),
+      ms,
+      { max: 50 },
+      RUNS.list,
+    ),
+  );
+}
+if (wanted('cart')) {
+  rows.push(
+    row(
+      'cart, 100 lines: tick, longest task',
+      results.cart.map((r) => r.tick),
+      ms,
+      { max: 16 },
+      RUNS.cart,
+    ),
+    row(
+      'cart, 100 lines: "+", longest task',
+      results.cart.map((r) => r.plus),
+      ms,
+      { max: 16 },
+      RUNS.cart,
+    ),
+  );
+}
+if (wanted('orders')) {
+  rows.push(
+    row('my orders, 200: tab switch, longest task', results.orders, ms, { max: 50 }, RUNS.orders),
+  );
+}
+if (wanted('road')) {
+  rows.push(
+    row(
+      'JS heap after the first load (GC)',
+      results.road.map((r) => r.first),
+      mib,
+      null,
+      RUNS.road,
+    ),
+    row(
+      'JS heap after the road (GC)',
+      results.road.map((r) => r.after),
+      mib,
+      null,
+      RUNS.road,
+    ),
+    row(
+      'heap growth over the road',
+      results.road.map((r) => r.after / r.first),
+      times,
+      { max: 1.5 },
+      RUNS.road,
+    ),
+  );
+}
 
 console.log(
-  `\n${server.url} (stand-in API, its pictures as JPEG), 375x667 @2x, CPU 4x slower, cold loads; first load: ${files.length} files\n`,
+  `\n${server.url} (stand-in API, its pictures as JPEG), 375x667 @2x, CPU 4x slower, cold loads; first load: ${files.join(', ')}\n`,
 );
 printTable(rows);
 if (results.failures.length > 0) console.log(`\nfailed runs:\n  ${results.failures.join('\n  ')}`);

@@ -28,6 +28,32 @@ test('a cold start counts the splash down and reveals the tabs on the seventh se
   await expect(page).toHaveTitle('青禾优选');
 });
 
+test('the page draws the splash before its script runs, and the app takes it over where it stands', async ({
+  page,
+}) => {
+  const boxes = async () => {
+    const image = page.locator('.splash-image');
+    const skip = page.locator('.splash-skip');
+    await expect(skip).toHaveText('跳过 6');
+    // The WebP beside the JPEG, drawn in full before anything else is ready.
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await image.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\.webp$/);
+    return [await image.boundingBox(), await skip.boundingBox()];
+  };
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.goto('/');
+  const drawn = await boxes();
+  await expect(page.getByRole('button', { name: /^跳过/ })).toHaveCount(0);
+
+  await page.unroute(/\.js$/);
+  await stillClock(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: '跳过 6' })).toBeVisible();
+  expect(await boxes()).toEqual(drawn);
+});
+
 test('"跳过" reveals the tabs at once', async ({ page }) => {
   await stillClock(page);
   await page.goto('/');

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView } from '../platform/navigator';
@@ -50,5 +52,39 @@ describe('SplashScreen', () => {
     act(() => vi.advanceTimersByTime(10_000));
     expect(nav.names()).toEqual(['/']);
     expect(pop).toHaveBeenCalledOnce();
+  });
+});
+
+/** An element as the eye sees it: names of the pictures, classes, the label; not its URLs. */
+function look(el: Element): string {
+  const file = (url: string | null) =>
+    (url ?? '')
+      .split('/')
+      .pop()
+      ?.replace(/-[\w-]{8}\./, '.');
+  const own = el.classList.contains('splash-skip')
+    ? `label(${el.textContent})`
+    : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` +
+      (el.tagName === 'SOURCE'
+        ? `(${el.getAttribute('type')} ${file(el.getAttribute('srcset'))})`
+        : '') +
+      (el.tagName === 'IMG' ? `(${file(el.getAttribute('src'))})` : '');
+  const kids = el.classList.contains('splash-skip') ? [] : [...el.children].map(look);
+  return kids.length === 0 ? own : `${own}[${kids.join(',')}]`;
+}
+
+describe('the splash index.html draws before the script', () => {
+  it('is the one the app draws over it: same markup, same pictures, same count', () => {
+    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+    const page = new DOMParser().parseFromString(html, 'text/html');
+    const drawn = page.querySelector('#root .splash');
+    expect(drawn).not.toBeNull();
+    // Before the script nothing takes a tap: the label is no button yet, and readers skip it.
+    expect(drawn!.querySelector('.splash-skip')?.getAttribute('aria-hidden')).toBe('true');
+    start();
+    expect(look(document.querySelector('.splash')!)).toBe(look(drawn!));
+    expect(look(drawn!)).toBe(
+      'div.splash[picture.[source.(image/webp splash.webp),img.splash-image(splash.jpg)],label(跳过 6)]',
+    );
   });
 });

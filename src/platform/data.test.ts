@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fmtField, fmtInt, fmtReal, printable, rowsPrintable } from './format';
 import {
@@ -58,6 +59,118 @@ describe('decodeJson', () => {
       false,
       false,
     ]);
+  });
+});
+
+/*
+ * Written JSON with its number forms known: each number is an integer, a fraction or an
+ * exponent as written; keys repeat (the last one wins), strings hold quotes, backslashes,
+ * colons and brackets, and white space falls anywhere between tokens.
+ */
+type Node =
+  | { kind: 'num'; text: string; real: boolean }
+  | { kind: 'str'; text: string }
+  | { kind: 'lit'; text: 'true' | 'false' | 'null' }
+  | { kind: 'arr'; items: Node[] }
+  | { kind: 'obj'; members: Array<[string, Node]> };
+
+const numberText = fc.oneof(
+  fc.integer({ min: -99999, max: 99999 }).map((n) => ({ text: String(n), real: false })),
+  fc
+    .tuple(fc.integer({ min: -999, max: 999 }), fc.constantFrom('0', '5', '25', '00'))
+    .map(([n, f]) => ({ text: `${n}.${f}`, real: true })),
+  fc
+    .tuple(fc.integer({ min: 0, max: 99 }), fc.constantFrom('e2', 'E-1', 'e+0'))
+    .map(([n, e]) => ({ text: `${n}${e}`, real: true })),
+);
+const tricky = fc.constantFrom(
+  '',
+  'a',
+  '"',
+  '\\',
+  ':1.5,',
+  '{[',
+  'x.y',
+  '鹤川',
+  '\u0000',
+  '__proto__',
+  '12.0',
+);
+const strText = fc.array(tricky, { maxLength: 3 }).map((parts) => JSON.stringify(parts.join('')));
+const keyText = fc.constantFrom('a', 'b', 'Id', 'k"q', '__proto__', 'x.y', '1.5');
+const ws = fc.constantFrom('', '', ' ', '\n  ', '\t');
+
+const node: fc.Arbitrary<Node> = fc.letrec<{ node: Node }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    numberText.map((n) => ({ kind: 'num' as const, ...n })),
+    strText.map((text) => ({ kind: 'str' as const, text })),
+    fc.constantFrom('true', 'false', 'null').map((text) => ({ kind: 'lit' as const, text })),
+    fc.array(tie('node'), { maxLength: 4 }).map((items) => ({ kind: 'arr' as const, items })),
+    fc
+      .array(fc.tuple(keyText, tie('node')), { maxLength: 4 })
+      .map((members) => ({ kind: 'obj' as const, members })),
+  ),
+})).node;
+
+function writeNode(n: Node, gap: () => string): string {
+  switch (n.kind) {
+    case 'num':
+    case 'str':
+    case 'lit':
+      return n.text;
+    case 'arr':
+      return `[${gap()}${n.items.map((i) => writeNode(i, gap)).join(`${gap()},${gap()}`)}${gap()}]`;
+    case 'obj':
+      return `{${gap()}${n.members
+        .map(([k, v]) => `${JSON.stringify(k)}${gap()}:${gap()}${writeNode(v, gap)}`)
+        .join(`${gap()},${gap()}`)}${gap()}}`;
+  }
+}
+
+/** What the written node must decode to, as value and real marks (the last repeated key wins). */
+function expectNode(n: Node, value: unknown): void {
+  switch (n.kind) {
+    case 'num':
+      expect(value).toBe(Number(n.text));
+      return;
+    case 'str':
+    case 'lit':
+      expect(value).toEqual(JSON.parse(n.text));
+      return;
+    case 'arr': {
+      const arr = value as unknown[];
+      expect(arr).toHaveLength(n.items.length);
+      n.items.forEach((item, i) => {
+        expect(isRealToken(arr, i)).toBe(item.kind === 'num' && item.real);
+        expectNode(item, arr[i]);
+      });
+      return;
+    }
+    case 'obj': {
+      const obj = value as JsonObject;
+      const last = new Map(n.members);
+      expect(Object.keys(obj).sort()).toEqual([...last.keys()].sort());
+      for (const [k, v] of last) {
+        expect(isRealToken(obj, k)).toBe(v.kind === 'num' && v.real);
+        expectNode(v, obj[k]);
+      }
+    }
+  }
+}
+
+describe('decodeJson on written JSON of every shape', () => {
+  it('gives the values JSON.parse gives and marks exactly the numbers written as reals', () => {
+    fc.assert(
+      fc.property(node, fc.array(ws, { minLength: 1 }), (n, gaps) => {
+        let g = 0;
+        const text = writeNode(n, () => gaps[g++ % gaps.length]);
+        const value = decodeJson(text);
+        expect(value).toEqual(JSON.parse(text));
+        expectNode(n, value);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

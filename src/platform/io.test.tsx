@@ -1,7 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpStatusError, NetworkError, request } from './http';
-import { NetImage, SPINNER_DELAY_MS, imageUrl, thumbUrl } from './image';
+import {
+  AssetImage,
+  ImagePriority,
+  NetImage,
+  PlainImage,
+  SPINNER_DELAY_MS,
+  imageUrl,
+  thumbUrl,
+} from './image';
+import { Navigator, NavigatorView } from './navigator';
 import { telUrl } from './launcher';
 import { FutureView, useLoad } from './load';
 import { Prefs, getPrefs } from './prefs';
@@ -224,5 +233,41 @@ describe('NetImage', () => {
     act(() => vi.runAllTimers());
     expect(spinner(container)).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('picture priority', () => {
+  const priorities = () =>
+    [...document.querySelectorAll('img')].map((i) => i.getAttribute('fetchpriority'));
+
+  it.each([
+    [false, false, 'auto'],
+    [true, false, 'low'],
+    [false, true, 'low'],
+    [true, true, 'low'],
+  ])('covered %s, in a hidden tab %s: every kind of picture at %s', (covered, hidden, want) => {
+    render(
+      <ImagePriority low={covered}>
+        <ImagePriority low={hidden}>
+          <NetImage src="/a.jpg" />
+          <PlainImage src="/b.jpg" />
+          <AssetImage name="assets/images/home.png" />
+        </ImagePriority>
+      </ImagePriority>,
+    );
+    expect(priorities()).toEqual([want, want, want]);
+  });
+
+  it('a screen covered by another loads its pictures low until it is on top again', () => {
+    const nav = new Navigator(({ name }) => ({ build: () => <NetImage src={`/${name}.jpg`} /> }));
+    nav.start(['/', '/splash']);
+    render(<NavigatorView navigator={nav} />);
+    expect(priorities()).toEqual(['low', 'auto']);
+    // Under a dialog the screen is still shown: its pictures stay as they were.
+    act(() => void nav.showDialog(<p>?</p>));
+    expect(priorities()).toEqual(['low', 'auto']);
+    act(() => void nav.back());
+    act(() => void nav.back());
+    expect(priorities()).toEqual(['auto']);
   });
 });
