@@ -18,7 +18,8 @@ import { readTrace, TRACE_CATEGORIES } from './trace.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = { load: 7, list: 5, cart: 5, orders: 5, road: 3 };
 // BENCH_ONLY=home,cart runs some parts only (load, list or one list, cart, orders, road);
-// BENCH_TRACES=dir keeps each trace taken, for a look in the DevTools performance panel.
+// BENCH_TRACES=dir keeps each trace taken, for a look in the DevTools performance panel;
+// BENCH_DIST=dir measures a build made elsewhere than dist/.
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null;
 const wanted = (part) => ONLY === null || ONLY.includes(part);
 const BUDGET_KIB = 95;
@@ -27,8 +28,9 @@ const UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
 
 process.chdir(ROOT);
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run npm run build first');
+const DIST = process.env.BENCH_DIST ?? 'dist';
+if (!existsSync(join(DIST, 'index.html'))) {
+  console.error(`${DIST}/ is missing: run npm run build first`);
   process.exit(1);
 }
 
@@ -638,10 +640,10 @@ function printTable(rows) {
 
 // ---------------------------------------------------------------- the run
 
-const files = firstLoadFiles(ROOT);
+const files = firstLoadFiles(ROOT, DIST);
 const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 
-const server = await startServer({ host: '127.0.0.1', port: 0, staticDir: 'dist' });
+const server = await startServer({ host: '127.0.0.1', port: 0, staticDir: DIST });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
