@@ -228,6 +228,25 @@ describe('readers', () => {
     expect(() => read(m, key)).toThrow(TypeError);
   });
 
+  // The number forms are read from the text only when asked: each way of writing a key
+  // must still be found, and a look-alike inside a string must not count.
+  it.each([
+    ['{"Stock":5.0}', false],
+    ['{"Stock":5}', true],
+    ['{"Stock" : 5.0}', false],
+    ['{"Stock"\n:5e0}', false],
+    ['{"\\u0053tock":5.0}', false],
+    ['{"s":"\\"Stock\\":5.0","Stock":5}', true],
+    ['{"s":"{\\"Stock\\":5}","Stock":5.00}', false],
+    ['{"o":{"Stock":1.0},"Stock":1}', true],
+    ['[{"Stock":1},{"Stock":1.0}]', false],
+  ])('an integer read from %s is taken: %s', (text, taken) => {
+    const v = decodeJson(text) as JsonObject | JsonObject[];
+    const holder = Array.isArray(v) ? v[v.length - 1] : v;
+    if (taken) expect(readInt(holder, 'Stock')).toBe(Array.isArray(v) ? 1 : holder.Stock);
+    else expect(() => readInt(holder, 'Stock')).toThrow(TypeError);
+  });
+
   it('reads a list of records, absent as null, and refuses anything else', () => {
     expect(readList(m, 'list', (o) => o.k)).toEqual([1]);
     expect(readList(m, 'missing', (o) => o)).toBeNull();

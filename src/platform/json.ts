@@ -11,17 +11,113 @@ export type JsonObject = { [key: string]: unknown };
 const realKeys = new WeakMap<object, Set<string>>();
 
 /*
- * The list tabs fetch their whole list again at every step, so this runs on long replies:
- * JSON.parse builds the values, and one pass over the text notes where reals were written.
+ * The list tabs fetch their whole list again at every step, so this runs on long replies.
+ * JSON.parse builds the values at once; which numbers were written as reals is read from the
+ * text only when something asks, or when the page is idle: a number that is not whole was
+ * written as a real whatever the text, and a key no whole real was written under needs no
+ * reading at all. Models read their integers as they build, so the rows of a long list
+ * become a model without the walk over the text.
  */
 export function decodeJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (value !== null && typeof value === 'object' && !markReals(text, value)) {
-    // A key written twice in one object: only a reading that follows every occurrence in
-    // order can tell which number form the last one had.
-    return slowDecode(text);
+  if (value !== null && typeof value === 'object' && WHOLE_REAL.test(text)) {
+    unread.push({
+      text,
+      root: value,
+      escapes: null,
+      spaced: false,
+      keys: new Map(),
+    });
+    anyMayHold.clear();
+    if (unread.length > MAX_UNREAD) readMarks(unread.splice(0, unread.length - MAX_UNREAD));
+    readWhenIdle();
   }
   return value;
+}
+
+/** A decoded text whose real marks are not read yet. */
+interface Unread {
+  text: string;
+  root: object;
+  /** A key written with escapes would hide from the search for it; null until searched. */
+  escapes: boolean | null;
+  /** White space beside a colon somewhere: the search for a key must allow it. */
+  spaced: boolean;
+  /** Per key searched: whether a real may be written under it somewhere in the text. */
+  keys: Map<string, boolean>;
+}
+
+let unread: Unread[] = [];
+/** Per key: whether any unread text may hold a whole real under it; cleared as `unread` changes. */
+const anyMayHold = new Map<string, boolean>();
+let idleAsked = false;
+const MAX_UNREAD = 8;
+
+// A number that may be whole and written as a real (12.0, 1e2), anywhere: in strings too.
+const WHOLE_REAL = /\d\.0+(?![0-9])|\d[eE]/;
+const ANY_BACKSLASH = /\\/;
+const SPACED = /\s:|:\s/;
+const EITHER = /\\|\s:|:\s/;
+const keySearches = new Map<string, [compact: RegExp, spaced: RegExp]>();
+
+/**
+ * One search per key and text, for any real after it (a whole one would be enough, but the
+ * plain search is twice as quick); what it finds inside a string only costs a reading.
+ */
+function mayHoldWholeReal(u: Unread, key: string): boolean {
+  if (u.escapes === null) {
+    // Compact JSON with no escape at all is the common case: one look through the text.
+    const either = EITHER.test(u.text);
+    u.escapes = either && ANY_BACKSLASH.test(u.text);
+    u.spaced = either && SPACED.test(u.text);
+  }
+  if (u.escapes) return true;
+  let may = u.keys.get(key);
+  if (may === undefined) {
+    let search = keySearches.get(key);
+    if (search === undefined) {
+      const literal = JSON.stringify(key).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      search = [new RegExp(`${literal}:-?\\d+[.eE]`), new RegExp(`${literal}\\s*:\\s*-?\\d+[.eE]`)];
+      keySearches.set(key, search);
+    }
+    may = search[u.spaced ? 1 : 0].test(u.text);
+    u.keys.set(key, may);
+  }
+  return may;
+}
+
+function readWhenIdle(): void {
+  if (idleAsked || typeof requestIdleCallback !== 'function') return;
+  idleAsked = true;
+  requestIdleCallback(
+    () => {
+      idleAsked = false;
+      readAllMarks();
+    },
+    { timeout: 2000 },
+  );
+}
+
+function readAllMarks(): void {
+  if (unread.length > 0) readMarks(unread.splice(0));
+  anyMayHold.clear();
+}
+
+function readMarks(list: Unread[]): void {
+  for (const u of list) {
+    // A key written twice in one object: only a reading that follows every occurrence in
+    // order can tell which number form the last one had.
+    if (!markReals(u.text, u.root)) copyMarks(slowDecode(u.text), u.root);
+  }
+}
+
+/** Puts the marks of a tree read token by token onto the same values as JSON.parse built them. */
+function copyMarks(from: unknown, to: unknown): void {
+  if (from === null || typeof from !== 'object' || to === null || typeof to !== 'object') return;
+  for (const key of realKeys.get(from) ?? []) mark(to, key);
+  for (const key of Object.keys(from)) {
+    copyMarks((from as JsonObject)[key], (to as JsonObject)[key]);
+  }
 }
 
 // Character codes the walk looks for.
@@ -59,6 +155,8 @@ function markReals(text: string, root: object): boolean {
   let keyEscaped = false;
   let backslash = nextBackslash(text, 0);
   let i = 0;
+  // Applied only once the whole text is read: a failed reading leaves no stray mark.
+  const found: Array<object | string> = [];
 
   const keyText = (): string =>
     keyEscaped
@@ -132,13 +230,14 @@ function markReals(text: string, root: object): boolean {
         if (d === DOT || d === UPPER_E || d === LOWER_E) real = true;
         else if (!((d >= ZERO && d <= NINE) || d === PLUS || d === MINUS)) break;
       }
-      if (real && holder !== null) mark(holder, place());
+      if (real && holder !== null) found.push(holder, place());
       i = j;
     } else {
       // white space, true, false, null
       i++;
     }
   }
+  for (let k = 0; k < found.length; k += 2) mark(found[k] as object, found[k + 1] as string);
   return true;
 }
 
@@ -246,6 +345,7 @@ export function markReal<T extends object>(holder: T, keys: readonly string[]): 
 
 /** A shallow copy of an object or array that keeps which of its keys hold reals. */
 export function copyRecord<T extends object>(holder: T): T {
+  if (unread.length > 0) readMarksFor(holder, Object.keys(holder));
   const copy = (Array.isArray(holder) ? [...holder] : { ...holder }) as T;
   const keys = realKeys.get(holder);
   if (keys !== undefined) realKeys.set(copy, new Set(keys));
@@ -254,7 +354,46 @@ export function copyRecord<T extends object>(holder: T): T {
 
 /** The number under this key was written as a real (or marked as one). */
 export function isRealToken(holder: object, key: string | number): boolean {
-  return realKeys.get(holder)?.has(String(key)) ?? false;
+  const k = typeof key === 'string' ? key : String(key);
+  const v = (holder as JsonObject)[k];
+  if (typeof v === 'number') {
+    if (!Number.isInteger(v)) return true;
+    if (unread.length > 0 && (Array.isArray(holder) || mayHold(k))) readMarksFor(holder, [k]);
+  }
+  return realKeys.get(holder)?.has(k) ?? false;
+}
+
+/** A model reads every integer of a long list through here: one lookup while nothing is due. */
+function mayHold(key: string): boolean {
+  let may = anyMayHold.get(key);
+  if (may === undefined) {
+    may = unread.some((u) => mayHoldWholeReal(u, key));
+    anyMayHold.set(key, may);
+  }
+  return may;
+}
+
+/** Reads the marks of every decoded text that may have written a whole real under these keys. */
+function readMarksFor(holder: object, keys: readonly string[]): void {
+  let due: Unread[] | null = null;
+  for (const u of unread) {
+    for (const k of keys) {
+      const v = (holder as JsonObject)[k];
+      if (
+        typeof v === 'number' &&
+        Number.isInteger(v) &&
+        (Array.isArray(holder) || mayHoldWholeReal(u, k))
+      ) {
+        (due ??= []).push(u);
+        break;
+      }
+    }
+  }
+  if (due === null) return;
+  const read = due;
+  unread = unread.filter((u) => !read.includes(u));
+  anyMayHold.clear();
+  readMarks(read);
 }
 
 export function isRecord(value: unknown): value is JsonObject {
@@ -284,6 +423,7 @@ function write(value: unknown, real: boolean): string | undefined {
       return undefined;
   }
   if (value === null) return 'null';
+  if (unread.length > 0) readMarksFor(value, Object.keys(value));
   const marks = realKeys.get(value);
   if (Array.isArray(value)) {
     let out = '[';
