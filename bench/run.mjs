@@ -19,7 +19,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = { load: 7, list: 5, cart: 5, orders: 5, road: 3 };
 // BENCH_ONLY=home,cart runs some parts only (load, list or one list, cart, orders, road);
 // BENCH_TRACES=dir keeps each trace taken, for a look in the DevTools performance panel;
-// BENCH_DIST=dir measures a build made elsewhere than dist/.
+// BENCH_DIST=dir measures a build made elsewhere than dist/; BENCH_SNAPSHOTS=dir keeps heap
+// snapshots of the road (after the first load, after the road) for the DevTools memory panel.
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null;
 const wanted = (part) => ONLY === null || ONLY.includes(part);
 const BUDGET_KIB = 95;
@@ -179,7 +180,7 @@ let pictures = null;
 
 // ---------------------------------------------------------------- a fresh phone
 
-async function openPhone(browser, url, store = {}) {
+async function openPhone(browser, url, store = {}, { watch = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -200,8 +201,9 @@ async function openPhone(browser, url, store = {}) {
   page.on('pageerror', (err) => errors.push(err.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const network = watchNetwork(cdp);
-  await cdp.send('Network.enable');
+  // DevTools keeps what it watches (bodies and all) in the page: not for the heap's road.
+  const network = watch ? watchNetwork(cdp) : new Map();
+  if (watch) await cdp.send('Network.enable');
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
   return { context, page, cdp, errors, network };
 }
@@ -258,9 +260,25 @@ async function quiet(page) {
   await new Promise((r) => setTimeout(r, 1000));
 }
 
-async function heapAfterGc(cdp) {
+async function heapAfterGc(page, cdp) {
+  // The bench's own marks are no part of the app's heap.
+  await page.evaluate(() => performance.clearMarks());
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+let snapshotCount = 0;
+
+async function keepSnapshot(cdp, name) {
+  const dir = process.env.BENCH_SNAPSHOTS;
+  if (!dir) return;
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name}-${++snapshotCount}.heapsnapshot`), chunks.join(''));
 }
 
 let traceCount = 0;
@@ -486,7 +504,12 @@ async function orderTabs(browser, server, ordersText) {
 /** The shopper's full road through the shop, and the heap before and after it. */
 async function road(browser, server) {
   server.standIn.reset();
-  const phone = await openPhone(browser, server.url, { session: JSON.stringify(SHOPPER) });
+  const phone = await openPhone(
+    browser,
+    server.url,
+    { session: JSON.stringify(SHOPPER) },
+    { watch: false },
+  );
   const { page, cdp } = phone;
   const heading = (name) => async () => (await page.evaluate(inPage.topHeading)) === name;
   const toast = (text) => async () => (await page.evaluate(inPage.toast)) === text;
@@ -499,7 +522,8 @@ async function road(browser, server) {
     await skipSplash(page);
     // The first load is over once its replies and the pictures on screen are in.
     await quiet(page);
-    const first = await heapAfterGc(cdp);
+    const first = await heapAfterGc(page, cdp);
+    await keepSnapshot(cdp, 'first-load');
 
     // home → load more to the end
     const footer = '.home-page .loadmore-footer .loadmore-text';
@@ -570,7 +594,8 @@ async function road(browser, server) {
     await page.evaluate(inPage.clickButton, '首页');
     // Toasts and the map's last timers run out.
     await new Promise((r) => setTimeout(r, 3000));
-    const after = await heapAfterGc(cdp);
+    const after = await heapAfterGc(page, cdp);
+    await keepSnapshot(cdp, 'after-road');
     if (phone.errors.length > 0) throw new Error(phone.errors[0]);
     return { first, after };
   } finally {
