@@ -61,6 +61,11 @@ interface ImageProps {
   className?: string;
   style?: CSSProperties;
   fit?: CSSProperties['objectFit'];
+  /**
+   * False for a picture wanted now, such as a row a load-more step just put at the foot of
+   * the screen: its request starts with the row, not in the frame that first draws it.
+   */
+  lazy?: boolean;
 }
 
 /**
@@ -70,33 +75,35 @@ interface ImageProps {
  */
 export const SPINNER_DELAY_MS = 300;
 
+/** How far a picture has come: the spinner shows only once it is `slow`. */
+type Arrival = 'waiting' | 'slow' | 'loaded' | 'failed';
+
 /** A network image with the spinner until it has loaded (the browser cache is the disk cache). */
 export function NetImage(props: ImageProps) {
-  const [loaded, setLoaded] = useState(false);
-  // A picture that cannot load leaves an empty box, not a spinner for ever.
-  const [failed, setFailed] = useState(false);
-  const [slow, setSlow] = useState(false);
+  // One state, not three: a load-more step mounts twenty of these at once.
+  const [arrival, setArrival] = useState<Arrival>('waiting');
   const priority = useFetchPriority();
-  const waiting = !loaded && !failed;
+  const waiting = arrival === 'waiting';
   useEffect(() => {
     if (!waiting) return;
-    const timer = setTimeout(() => setSlow(true), SPINNER_DELAY_MS);
+    const timer = setTimeout(() => setArrival('slow'), SPINNER_DELAY_MS);
     return () => clearTimeout(timer);
   }, [waiting]);
   return (
     <span className={`netimage ${props.className ?? ''}`} style={props.style}>
-      {waiting && slow ? (
+      {arrival === 'slow' ? (
         <span className="loading-spinner netimage-spinner" aria-hidden="true" />
       ) : null}
       <img
         src={props.src}
         alt={props.alt ?? ''}
-        loading="lazy"
+        loading={props.lazy === false ? 'eager' : 'lazy'}
         decoding="async"
         fetchPriority={priority}
-        style={{ objectFit: props.fit ?? 'cover', opacity: loaded ? 1 : 0 }}
-        onLoad={() => setLoaded(true)}
-        onError={() => setFailed(true)}
+        style={{ objectFit: props.fit ?? 'cover', opacity: arrival === 'loaded' ? 1 : 0 }}
+        onLoad={() => setArrival('loaded')}
+        // A picture that cannot load leaves an empty box, not a spinner for ever.
+        onError={() => setArrival((a) => (a === 'loaded' ? a : 'failed'))}
       />
     </span>
   );

@@ -226,6 +226,14 @@ describe('NetImage', () => {
     expect(spinner(container)).toBeNull();
   });
 
+  it.each([
+    ['lazy by default', undefined, 'lazy'],
+    ['at once when wanted now', false, 'eager'],
+  ])('loads %s', (_, lazy, loading) => {
+    const { container } = render(<NetImage src="/upload/x.jpg" lazy={lazy} />);
+    expect(container.querySelector('img')!.getAttribute('loading')).toBe(loading);
+  });
+
   it.each(['load', 'error'])('a picture that comes at once (%s) shows no spinner', (event) => {
     const { container } = render(<NetImage src="/upload/x.jpg" />);
     act(() => vi.advanceTimersByTime(SPINNER_DELAY_MS - 1));

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense, use } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadMoreList, RefreshController } from './loadmore';
+import { LoadMoreList, RefreshController, useShownRows } from './loadmore';
 
 function setUp(onLoad: (c: RefreshController) => Promise<void>) {
   const controller = new RefreshController();
@@ -68,5 +69,70 @@ describe('LoadMoreList', () => {
     await scroll();
     expect(screen.getByText('更新于 9:05')).toBeTruthy();
     vi.useRealTimers();
+  });
+});
+
+describe('useShownRows', () => {
+  const drawn: string[] = [];
+  function Rows(props: { list: string[]; count: number }) {
+    const shown = useShownRows(props.list, props.count);
+    drawn.push(`${shown.list.join('')}:${shown.count}`);
+    return null;
+  }
+  const [abc, xyz] = [
+    ['a', 'b', 'c'],
+    ['x', 'y', 'z'],
+  ];
+
+  it.each([
+    ['more rows come a render later', abc, 1, abc, 3, ['abc:1', 'abc:3']],
+    ['fewer rows go at once', abc, 3, abc, 1, ['abc:1']],
+    [
+      'a new list comes with its count, never mixed with the old one',
+      abc,
+      1,
+      xyz,
+      3,
+      ['abc:1', 'xyz:3'],
+    ],
+  ])('%s', (_, list0, count0, list1, count1, renders) => {
+    const view = render(<Rows list={list0} count={count0} />);
+    drawn.length = 0;
+    act(() => view.rerender(<Rows list={list1} count={count1} />));
+    // What the shopper could see, render after render (a render repeating the last is no change).
+    expect(drawn.filter((d, i) => d !== drawn[i - 1])).toEqual(renders);
+  });
+
+  it('starts no step while the last one is still being drawn', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (open = r));
+    // A row past the first two cannot be drawn until the gate opens: the step stays undrawn.
+    function Row(props: { index: number }) {
+      if (props.index >= 2) use(gate);
+      return <p>row {props.index}</p>;
+    }
+    function Rows(props: { count: number }) {
+      const shown = useShownRows(abc, props.count);
+      return Array.from({ length: shown.count }, (_, i) => <Row key={i} index={i} />);
+    }
+    const controller = new RefreshController();
+    const load = vi.fn(async () => undefined);
+    const tree = (count: number) => (
+      <Suspense fallback={<p>waiting</p>}>
+        <LoadMoreList controller={controller} onLoad={load}>
+          <Rows count={count} />
+        </LoadMoreList>
+      </Suspense>
+    );
+    const view = render(tree(2));
+    await act(async () => view.rerender(tree(3)));
+    expect(screen.queryByText('row 2')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('status')));
+    expect(load).not.toHaveBeenCalled();
+
+    await act(async () => open());
+    expect(screen.getByText('row 2')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('status')));
+    expect(load).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,13 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { logFailure } from './log';
 import './loadmore.css';
@@ -58,6 +67,22 @@ export class RefreshController {
   }
 }
 
+/** The lists inside one load-more list whose last step's rows are not drawn yet. */
+class Drawing {
+  private readonly behind = new Set<object>();
+
+  mark(list: object, behind: boolean): void {
+    if (behind) this.behind.add(list);
+    else this.behind.delete(list);
+  }
+
+  get busy(): boolean {
+    return this.behind.size > 0;
+  }
+}
+
+const DrawingContext = createContext<Drawing | null>(null);
+
 const defaultTexts = {
   idle: '加载更多',
   loading: '努力加载中',
@@ -83,6 +108,7 @@ export function LoadMoreList(props: {
 }) {
   const { controller } = props;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  const [drawing] = useState(() => new Drawing());
   const box = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
   const onLoad = useRef(props.onLoad);
@@ -91,7 +117,9 @@ export function LoadMoreList(props: {
   });
 
   const step = () => {
-    if (!controller.begin()) return;
+    // Until the last step's rows are drawn the footer has not moved down: a scroll meanwhile
+    // would start the next step on its own.
+    if (drawing.busy || !controller.begin()) return;
     let run: Promise<void>;
     try {
       run = onLoad.current();
@@ -113,7 +141,7 @@ export function LoadMoreList(props: {
   const text = defaultTexts[state];
   return (
     <div className={`loadmore ${props.className ?? ''}`} ref={box} onScroll={onScroll}>
-      {props.children}
+      <DrawingContext.Provider value={drawing}>{props.children}</DrawingContext.Provider>
       <div
         ref={footer}
         className={`loadmore-footer ${props.footerClassName ?? ''}`}
@@ -148,4 +176,36 @@ export function rowKeys(count: number, idAt: (index: number) => unknown): string
     seen.add(key);
   }
   return keys;
+}
+
+/**
+ * The list and the count of its rows to draw, for what a store holds. A new list, or more
+ * rows of the same one, are drawn in a task of their own just after (React draws them in
+ * slices), so drawing a step's rows never lands in the task that read its reply; fewer rows
+ * of the same list are drawn at once. Until the rows are drawn, the load-more list around
+ * starts no step.
+ */
+export function useShownRows<T>(list: T, count: number): { list: T; count: number } {
+  const shownList = useDeferredValue(list);
+  const shownCount = useDeferredValue(count);
+  const same = shownList === list;
+  const shown = same ? Math.min(count, shownCount) : shownCount;
+  const behind = !same || shown < count;
+  const drawing = useContext(DrawingContext);
+  const [self] = useState(() => ({}));
+  useLayoutEffect(() => {
+    drawing?.mark(self, behind);
+    return () => drawing?.mark(self, false);
+  }, [drawing, self, behind]);
+  return { list: shownList, count: shown };
+}
+
+/**
+ * How many rows the list drew when it was first shown. The rows past them came with a
+ * load-more step the shopper scrolled to: their pictures are wanted at once, while the first
+ * ones may sit in a tab not shown yet and load only when looked at.
+ */
+export function useFirstShown(shown: number): number {
+  const [first] = useState(shown);
+  return first;
 }

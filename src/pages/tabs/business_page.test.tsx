@@ -183,6 +183,34 @@ describe('BusinessPage', () => {
   });
 });
 
+describe('a step whose reply was read afresh', () => {
+  it('redraws the cards it changed, the number forms too', async () => {
+    let changed = false;
+    const { loadMore } = await openTab(() => ({
+      body: changed
+        ? encodeJson({
+            subjects: Array.from({ length: 45 }, (_, i) =>
+              i === 0
+                ? markReal(merchant(0, { Name: '新店名', Heat: 100 }), ['Stars', 'Heat'])
+                : i === 1
+                  ? merchant(1, { Products: [product(1, 0, { SalePrice: 13 })] })
+                  : merchant(i),
+            ),
+            total: 45,
+          })
+        : storesReply(45),
+    }));
+    changed = true;
+    await loadMore();
+    const shown = [...document.querySelectorAll('.business-item')];
+    expect(shown).toHaveLength(40);
+    expect(shown[0].querySelector('.business-item-name')!.textContent).toBe('新店名');
+    expect(shown[0].querySelectorAll('.business-item-figure')[1].textContent).toBe('浏览:  100.0');
+    expect(shown[1].querySelector('.business-product-price')!.textContent).toBe('￥ 13.0');
+    expect(shown[2].querySelector('.business-item-name')!.textContent).toBe('商家2');
+  });
+});
+
 describe('a merchant card', () => {
   async function oneCard(m: object) {
     const app = await openTab({ body: encodeJson({ subjects: [m], total: 1 }) });

@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import type { Key } from 'react';
+import type { AdvertsModel } from '../../models/advertsModel';
 import { BusinessInfoProvide } from '../../provide/business_info';
 import { AppBar } from '../../platform/appbar';
 import { Carousel } from '../../platform/carousel';
@@ -9,7 +10,13 @@ import { isRecord } from '../../platform/json';
 import type { JsonObject } from '../../platform/json';
 import { useLoad } from '../../platform/load';
 import { Loading } from '../../platform/loading';
-import { LoadMoreList, RefreshController, rowKeys } from '../../platform/loadmore';
+import {
+  LoadMoreList,
+  RefreshController,
+  rowKeys,
+  useFirstShown,
+  useShownRows,
+} from '../../platform/loadmore';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
 import { StoreBuilder, useRegistry } from '../../platform/store';
@@ -82,16 +89,21 @@ export function banner() {
   return (
     <StoreBuilder
       type={BusinessInfoProvide}
-      build={(b) => (
-        <Carousel
-          className="business-banner"
-          images={(b.bannerAdverts?.subjects ?? []).map((a) => imageUrl(a.thumb))}
-          label="商家轮播"
-        />
-      )}
+      build={(b) => <BusinessCarousel list={b.bannerAdverts?.subjects ?? null} />}
     />
   );
 }
+
+/** Drawn again only when the adverts change, not at each load-more step of the list below. */
+const BusinessCarousel = memo(function BusinessCarousel(props: { list: AdvertsModel['subjects'] }) {
+  return (
+    <Carousel
+      className="business-banner"
+      images={(props.list ?? []).map((a) => imageUrl(a.thumb))}
+      label="商家轮播"
+    />
+  );
+});
 
 /** A list, or nothing: a reply without one must not break the tab. */
 function objectsOf(value: unknown): JsonObject[] {
@@ -103,28 +115,72 @@ export function BusinessList(props: { nav: ScopedNavigator }) {
     <StoreBuilder
       type={BusinessInfoProvide}
       build={(b) => {
-        const subjects = objectsOf(b.businessData?.subjects);
-        if (subjects.length === 0) return <div className="business-empty">暂无商家</div>;
-        // A total past the end of the list must not make the cards read beyond it.
-        const shown = subjects.slice(0, Math.max(0, b.shownCount));
-        const keys = rowKeys(shown.length, (i) => shown[i].Id);
-        return (
-          <div className="business-list">
-            {shown.map((m, i) => businessItem(props.nav, m, keys[i]))}
-          </div>
-        );
+        return <BusinessCards nav={props.nav} data={b.businessData} count={b.shownCount} />;
       }}
     />
   );
 }
 
-export function businessItem(nav: ScopedNavigator, m: JsonObject, key: Key) {
-  return <BusinessCard key={key} nav={nav} m={m} />;
+function BusinessCards(props: { nav: ScopedNavigator; data: JsonObject | null; count: number }) {
+  const rows = useShownRows(props.data, props.count);
+  const subjects = objectsOf(rows.list?.subjects);
+  // A total past the end of the list must not make the cards read beyond it.
+  const shown = subjects.slice(0, Math.max(0, rows.count));
+  const lazyBelow = useFirstShown(shown.length);
+  if (subjects.length === 0) return <div className="business-empty">暂无商家</div>;
+  const keys = rowKeys(shown.length, (i) => shown[i].Id);
+  return (
+    <div className="business-list">
+      {shown.map((m, i) => businessItem(props.nav, m, keys[i], i < lazyBelow))}
+    </div>
+  );
 }
 
-/** A card already shown is not drawn again when a load-more step adds the next ones. */
-const BusinessCard = memo(function BusinessCard(props: { nav: ScopedNavigator; m: JsonObject }) {
-  const { nav, m } = props;
+export function businessItem(nav: ScopedNavigator, m: JsonObject, key: Key, lazy = true) {
+  return <BusinessCard key={key} nav={nav} m={m} lazy={lazy} />;
+}
+
+interface CardProps {
+  nav: ScopedNavigator;
+  m: JsonObject;
+  lazy: boolean;
+}
+
+/** Everything a card shows or hands on, in a fixed order. */
+function cardView(m: JsonObject): unknown[] {
+  const view: unknown[] = [
+    fmtField(m, 'Id'),
+    textOrNull(m.Logo),
+    fmtField(m, 'Name'),
+    fmtField(m, 'Heat'),
+    fmtField(m, 'Stars'),
+    fmtField(m, 'Business'),
+  ];
+  for (const p of objectsOf(m.Products).slice(0, 3)) {
+    view.push(
+      p.Id,
+      textOrNull(p.Thumb),
+      fmtField(p, 'Caption'),
+      fmtField(p, 'Category'),
+      fmtField(p, 'SalePrice'),
+    );
+  }
+  return view;
+}
+
+function sameCard(a: CardProps, b: CardProps): boolean {
+  if (a.nav !== b.nav || a.lazy !== b.lazy) return false;
+  if (a.m === b.m) return true;
+  const [x, y] = [cardView(a.m), cardView(b.m)];
+  return x.length === y.length && x.every((v, i) => Object.is(v, y[i]));
+}
+
+/**
+ * A card already shown is not drawn again when a load-more step adds the next ones, nor when
+ * the reply was read afresh (new objects) but says the same for it.
+ */
+const BusinessCard = memo(function BusinessCard(props: CardProps) {
+  const { nav, m, lazy } = props;
   return (
     <div className="business-item">
       <button
@@ -132,7 +188,12 @@ const BusinessCard = memo(function BusinessCard(props: { nav: ScopedNavigator; m
         className="business-item-header"
         onClick={() => void nav.pushNamed('/businessDetails', { Id: fmtField(m, 'Id') })}
       >
-        <NetImage className="business-item-logo" src={imageUrl(textOrNull(m.Logo))} fit="contain" />
+        <NetImage
+          className="business-item-logo"
+          src={imageUrl(textOrNull(m.Logo))}
+          fit="contain"
+          lazy={lazy}
+        />
         <span className="business-item-text">
           <span className="business-item-name">{fmtField(m, 'Name')}</span>
           <span className="business-item-figures">
@@ -143,10 +204,10 @@ const BusinessCard = memo(function BusinessCard(props: { nav: ScopedNavigator; m
           <span className="business-item-business">{fmtField(m, 'Business')}</span>
         </span>
       </button>
-      {storeProductList(nav, m)}
+      {storeProductList(nav, m, lazy)}
     </div>
   );
-});
+}, sameCard);
 
 function figure(label: string, value: string) {
   return (
@@ -157,17 +218,17 @@ function figure(label: string, value: string) {
   );
 }
 
-export function storeProductList(nav: ScopedNavigator, m: JsonObject) {
+export function storeProductList(nav: ScopedNavigator, m: JsonObject, lazy = true) {
   return (
     <div className="business-products">
       {objectsOf(m.Products)
         .slice(0, 3)
-        .map((p, i) => storeProductItem(nav, p, i))}
+        .map((p, i) => storeProductItem(nav, p, i, lazy))}
     </div>
   );
 }
 
-export function storeProductItem(nav: ScopedNavigator, p: JsonObject, key: number) {
+export function storeProductItem(nav: ScopedNavigator, p: JsonObject, key: number, lazy = true) {
   return (
     <button
       type="button"
@@ -179,6 +240,7 @@ export function storeProductItem(nav: ScopedNavigator, p: JsonObject, key: numbe
         className="business-product-image"
         src={thumbUrl(textOrNull(p.Thumb))}
         fit="contain"
+        lazy={lazy}
       />
       <span className="business-product-caption">{fmtField(p, 'Caption')}</span>
       <span className="business-product-category">{fmtField(p, 'Category')}</span>

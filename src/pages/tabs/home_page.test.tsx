@@ -101,6 +101,26 @@ describe('HomePage', () => {
     expect(api.count(STICK)).toBe(counts.length);
   });
 
+  it('a step whose reply changed a tile shows the change; its new tiles load at once', async () => {
+    let changed = false;
+    const { loadMore } = await openHome(() => ({
+      body: changed
+        ? listReply(45, 45, (i) =>
+            recProduct(i, i === 0 ? { Caption: '新名字', SalePrice: 9 } : {}),
+          )
+        : listReply(45),
+    }));
+    changed = true;
+    await loadMore();
+    const shown = [...document.querySelectorAll('.home-tile')];
+    expect(shown).toHaveLength(40);
+    expect(shown[0].textContent).toBe('新名字￥ 9.00 人购买');
+    expect(shown[1].textContent).toBe('商品1￥ 11.01 人购买');
+    // The first tiles may sit in a tab not shown yet; the step's ones are at the foot of the screen.
+    const loading = shown.map((t) => t.querySelector('img')!.getAttribute('loading'));
+    expect([loading[19], loading[20], loading[39]]).toEqual(['lazy', 'eager', 'eager']);
+  });
+
   it('never shows more tiles than the list holds', async () => {
     const { loadMore } = await openHome({ body: listReply(30, 60) });
     await loadMore();

@@ -8,7 +8,7 @@ import { fmtInt, fmtReal } from '../../platform/format';
 import { logFailure } from '../../platform/log';
 import { AssetImage, imageUrl, NetImage, thumbUrl } from '../../platform/image';
 import { Loading } from '../../platform/loading';
-import { rowKeys } from '../../platform/loadmore';
+import { rowKeys, useFirstShown, useShownRows } from '../../platform/loadmore';
 import type { Navigator, ScopedNavigator } from '../../platform/navigator';
 import { StoreBuilder } from '../../platform/store';
 import './home_page.css';
@@ -33,14 +33,21 @@ export function HomeBanner() {
 }
 
 export function swiperDiy(list: NonNullable<AdvertsModel['subjects']>) {
+  return <HomeCarousel list={list} />;
+}
+
+/** Drawn again only when the adverts change, not at each load-more step of the list below. */
+const HomeCarousel = memo(function HomeCarousel(props: {
+  list: NonNullable<AdvertsModel['subjects']>;
+}) {
   return (
     <Carousel
       className="home-banner"
-      images={list.map((a) => imageUrl(a.thumb))}
+      images={props.list.map((a) => imageUrl(a.thumb))}
       label="首页轮播"
     />
   );
-}
+});
 
 /** The recommended products, as many as the load-more counter lets through. */
 export function HomeHotGoodsPage(props: { nav: ScopedNavigator }) {
@@ -59,12 +66,22 @@ export function HomeHotGoodsPage(props: { nav: ScopedNavigator }) {
         return (
           <div className="home-goods">
             {title('商品推荐')}
-            {createHotGoodsList(props.nav, list, home.shownCount)}
+            <HotGoodsGrid nav={props.nav} list={list} count={home.shownCount} />
           </div>
         );
       }}
     />
   );
+}
+
+function HotGoodsGrid(props: {
+  nav: ScopedNavigator;
+  list: productModel.Subjects[];
+  count: number;
+}) {
+  const shown = useShownRows(props.list, props.count);
+  const lazyBelow = useFirstShown(shown.count);
+  return createHotGoodsList(props.nav, shown.list, shown.count, lazyBelow);
 }
 
 export function title(text: string) {
@@ -75,38 +92,69 @@ export function createHotGoodsList(
   nav: ScopedNavigator,
   list: productModel.Subjects[],
   count: number,
+  lazyBelow = count,
 ) {
   // A reply whose total runs past its list must not make the grid read beyond it.
   const shown = Math.max(0, Math.min(count, list.length));
   const keys = rowKeys(shown, (i) => list[i].id);
   const tiles = [];
   for (let i = 0; i < shown; i++) {
-    tiles.push(<Fragment key={keys[i]}>{hotGoods(nav, list, i)}</Fragment>);
+    tiles.push(<Fragment key={keys[i]}>{hotGoods(nav, list, i, i < lazyBelow)}</Fragment>);
   }
   return <div className="home-goods-wrap">{tiles}</div>;
 }
 
-export function hotGoods(nav: ScopedNavigator, list: productModel.Subjects[], index: number) {
-  return <HotGoodsTile nav={nav} item={list[index]} />;
+export function hotGoods(
+  nav: ScopedNavigator,
+  list: productModel.Subjects[],
+  index: number,
+  lazy = true,
+) {
+  const item = list[index];
+  return (
+    <HotGoodsTile
+      nav={nav}
+      lazy={lazy}
+      id={item.id}
+      thumb={item.thumb}
+      caption={item.caption}
+      price={fmtReal(item.salePrice)}
+      sales={fmtInt(item.sales)}
+    />
+  );
 }
 
-/** A tile already shown is not drawn again when a load-more step adds the next ones. */
+/**
+ * A tile already shown is not drawn again when a load-more step adds the next ones, nor
+ * when the reply was read afresh but says the same for it: it takes what it shows, not the
+ * model object, which a new reply replaces.
+ */
 const HotGoodsTile = memo(function HotGoodsTile(props: {
   nav: ScopedNavigator;
-  item: productModel.Subjects;
+  lazy: boolean;
+  id: string | null;
+  thumb: string | null;
+  caption: string | null;
+  price: string;
+  sales: string;
 }) {
-  const { nav, item } = props;
+  const { nav, id } = props;
   return (
     <button
       type="button"
       className="home-tile"
-      onClick={() => void nav.pushNamed('/details', { id: item.id, type: 'discount' })}
+      onClick={() => void nav.pushNamed('/details', { id, type: 'discount' })}
     >
-      <NetImage className="home-tile-image" src={thumbUrl(item.thumb)} fit="contain" />
-      <span className="home-tile-caption">{item.caption}</span>
+      <NetImage
+        className="home-tile-image"
+        src={thumbUrl(props.thumb)}
+        fit="contain"
+        lazy={props.lazy}
+      />
+      <span className="home-tile-caption">{props.caption}</span>
       <span className="home-tile-row">
-        <span className="home-tile-price">￥ {fmtReal(item.salePrice)}</span>
-        <span className="home-tile-sales">{fmtInt(item.sales)} 人购买</span>
+        <span className="home-tile-price">￥ {props.price}</span>
+        <span className="home-tile-sales">{props.sales} 人购买</span>
       </span>
     </button>
   );

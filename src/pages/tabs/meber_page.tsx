@@ -1,4 +1,5 @@
 import { Fragment, memo, useState } from 'react';
+import type { AdvertsModel } from '../../models/advertsModel';
 import type * as mProductModel from '../../models/mProductModel';
 import { MProductsInfoProvide } from '../../provide/m_products_info';
 import { AppBar } from '../../platform/appbar';
@@ -7,7 +8,13 @@ import { fmtReal } from '../../platform/format';
 import { imageUrl, NetImage, thumbUrl } from '../../platform/image';
 import { useLoad, useRetryable } from '../../platform/load';
 import { Loading } from '../../platform/loading';
-import { LoadMoreList, RefreshController, rowKeys } from '../../platform/loadmore';
+import {
+  LoadMoreList,
+  RefreshController,
+  rowKeys,
+  useFirstShown,
+  useShownRows,
+} from '../../platform/loadmore';
 import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
@@ -103,19 +110,24 @@ export function banner() {
       type={MProductsInfoProvide}
       build={(m) => {
         const list = m.bannerAdverts?.subjects ?? null;
-        return list === null ? (
-          <Loading />
-        ) : (
-          <Carousel
-            className="meber-banner"
-            images={list.map((a) => imageUrl(a.thumb))}
-            label="扶贫轮播"
-          />
-        );
+        return list === null ? <Loading /> : <MeberCarousel list={list} />;
       }}
     />
   );
 }
+
+/** Drawn again only when the adverts change, not at each load-more step of the list below. */
+const MeberCarousel = memo(function MeberCarousel(props: {
+  list: NonNullable<AdvertsModel['subjects']>;
+}) {
+  return (
+    <Carousel
+      className="meber-banner"
+      images={props.list.map((a) => imageUrl(a.thumb))}
+      label="扶贫轮播"
+    />
+  );
+});
 
 export function ProductList(props: { nav: ScopedNavigator }) {
   return (
@@ -124,47 +136,91 @@ export function ProductList(props: { nav: ScopedNavigator }) {
       build={(m) => {
         const list = m.products?.subjects ?? null;
         if (list === null) return <Loading />;
-        if (list.length === 0) return <div className="meber-empty">暂无商品...</div>;
-        const rows = [];
-        const shown = Math.min(m.shownCount, list.length);
-        const keys = rowKeys(shown, (i) => list[i].id);
-        for (let i = 0; i < shown; i++) {
-          rows.push(<Fragment key={keys[i]}>{productItem(props.nav, list, i)}</Fragment>);
-        }
-        return <div className="meber-list">{rows}</div>;
+        return <ProductRows nav={props.nav} list={list} count={m.shownCount} />;
       }}
     />
   );
 }
 
-export function productItem(nav: ScopedNavigator, list: mProductModel.Subjects[], index: number) {
-  return <ProductRow nav={nav} item={list[index]} />;
+function ProductRows(props: {
+  nav: ScopedNavigator;
+  list: mProductModel.Subjects[];
+  count: number;
+}) {
+  const { nav } = props;
+  const rowsShown = useShownRows(props.list, props.count);
+  const list = rowsShown.list;
+  const shown = Math.min(rowsShown.count, list.length);
+  const lazyBelow = useFirstShown(shown);
+  if (list.length === 0) return <div className="meber-empty">暂无商品...</div>;
+  const keys = rowKeys(shown, (i) => list[i].id);
+  const rows = [];
+  for (let i = 0; i < shown; i++) {
+    rows.push(<Fragment key={keys[i]}>{productItem(nav, list, i, i < lazyBelow)}</Fragment>);
+  }
+  return <div className="meber-list">{rows}</div>;
 }
 
-/** A row already shown is not drawn again when a load-more step adds the next ones. */
+export function productItem(
+  nav: ScopedNavigator,
+  list: mProductModel.Subjects[],
+  index: number,
+  lazy = true,
+) {
+  const item = list[index];
+  return (
+    <ProductRow
+      nav={nav}
+      lazy={lazy}
+      id={item.id}
+      thumb={item.thumb}
+      caption={item.caption}
+      sellPoint={item.sellPoint}
+      salePrice={fmtReal(item.salePrice)}
+      marketPrice={fmtReal(item.marketPrice)}
+    />
+  );
+}
+
+/**
+ * A row already shown is not drawn again when a load-more step adds the next ones, nor when
+ * the reply was read afresh but says the same for it: it takes what it shows, not the model
+ * object, which a new reply replaces.
+ */
 const ProductRow = memo(function ProductRow(props: {
   nav: ScopedNavigator;
-  item: mProductModel.Subjects;
+  lazy: boolean;
+  id: string | null;
+  thumb: string | null;
+  caption: string | null;
+  sellPoint: string | null;
+  salePrice: string;
+  marketPrice: string;
 }) {
-  const { nav, item } = props;
+  const { nav, id } = props;
   return (
     <button
       type="button"
       className="meber-item"
-      onClick={() => void nav.pushNamed('/details', { id: item.id, type: 'discount' })}
+      onClick={() => void nav.pushNamed('/details', { id, type: 'discount' })}
     >
-      <NetImage className="meber-item-image" src={thumbUrl(item.thumb)} fit="contain" />
+      <NetImage
+        className="meber-item-image"
+        src={thumbUrl(props.thumb)}
+        fit="contain"
+        lazy={props.lazy}
+      />
       <span className="meber-item-text">
-        <span className="meber-item-caption">{item.caption}</span>
-        <span className="meber-item-sellpoint">{item.sellPoint}</span>
+        <span className="meber-item-caption">{props.caption}</span>
+        <span className="meber-item-sellpoint">{props.sellPoint}</span>
         <span className="meber-item-prices">
           <span className="meber-item-price meber-item-member">
-            <span className="meber-item-value">{fmtReal(item.salePrice)}</span>
+            <span className="meber-item-value">{props.salePrice}</span>
             <span className="meber-item-label">会员价</span>
           </span>
           <span className="meber-item-divider" />
           <span className="meber-item-price meber-item-market">
-            <span className="meber-item-value">{fmtReal(item.marketPrice)}</span>
+            <span className="meber-item-value">{props.marketPrice}</span>
             <span className="meber-item-label">超市价</span>
           </span>
         </span>
