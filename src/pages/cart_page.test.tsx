@@ -184,6 +184,36 @@ describe('CartPage', () => {
     expect(settleButton().textContent).toBe('结算(4)');
   });
 
+  it('quick taps on several lines, none waited for, land in the order made', async () => {
+    const { cart } = await openCart({ cartInfo: stored(line(1), line(2), line(3)) });
+    fireEvent.click(card('商品2').getByRole('checkbox'));
+    fireEvent.click(card('商品2').getByRole('button', { name: '+' }));
+    fireEvent.click(card('商品1').getByRole('button', { name: '删除' }));
+    fireEvent.click(card('商品3').getByRole('button', { name: '+' }));
+    fireEvent.click(allBox());
+    await settle();
+    expect((await storedLines()).map((l) => [l.Id, l.Count, l.isCheck])).toEqual([
+      ['l2', 2, false],
+      ['l3', 2, false],
+    ]);
+    expect(screen.queryByText('商品1')).toBeNull();
+    expect(card('商品2').getByRole('checkbox')).toHaveProperty('checked', false);
+    expect(['商品2', '商品3'].map((c) => card(c).getByText(/^\d+$/).textContent)).toEqual([
+      '2',
+      '2',
+    ]);
+    expect([cart.checkedGoodsCount, settleButton().textContent]).toEqual([0, '结算(0)']);
+  });
+
+  it('an add from another screen to a line on show redraws its count and the bar', async () => {
+    const { cart } = await openCart({ cartInfo: stored(line(1), line(2)) });
+    await act(() =>
+      cart.save('n9', '店2', 'p2', '商品2', 3, 10, '/upload/p2.jpg', 12, 0.5, 8, '水果'),
+    );
+    expect(card('商品2').getByText('4')).toBeTruthy();
+    expect(settleButton().textContent).toBe('结算(5)');
+  });
+
   it('unchecking a line clears "全选"; "全选" checks every line again', async () => {
     const { user } = await openCart({ cartInfo: stored(line(1), line(2)) });
     expect(allBox().checked).toBe(true);

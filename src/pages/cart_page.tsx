@@ -58,9 +58,10 @@ function notCartList() {
 }
 
 /*
- * Each tap rereads the whole stored cart into fresh lines. The list redraws when lines come
- * or go; a row redraws when what it shows of its own line changed: a tick on one line of a
- * hundred redraws that one row and the bar below.
+ * Each tap rereads the whole stored cart; the store hands out new typed lines for the lines
+ * it changed. The list redraws when lines come or go; a row redraws when what it shows of
+ * its own line changed, and within it only the parts that changed: a tick on one line of a
+ * hundred redraws that box and the bar below.
  */
 function CartLines(props: { registry: StoreRegistry }) {
   useStoreValue(CartInfoProvide, (c) => JSON.stringify(c.cartItems.map((l) => l.Id)));
@@ -81,23 +82,23 @@ function cartList(registry: StoreRegistry, cartItems: CartModel[]) {
   );
 }
 
-/** Everything a line's row shows or writes back, as one text to compare. */
+/** A number for each typed line a row has drawn. */
+const lineKeys = new WeakMap<CartModel, number>();
+let lastLineKey = 0;
+
+/**
+ * What a line's row shows, as a short text to compare at every tap on a hundred lines. The
+ * store hands out a new typed line whenever a stored line changes; in place it changes only
+ * the count (an add to a loaded line) and a screen only the check state.
+ */
 function shownOf(line: CartModel | undefined): string {
   if (line === undefined) return '';
-  return JSON.stringify([
-    line.Merchant,
-    line.ProductId,
-    line.Caption,
-    line.Count,
-    line.DisPrice,
-    line.Thumb,
-    line.Weight,
-    line.isCheck,
-    line.MarketPrice,
-    line.CostPrice,
-    line.Id,
-    line.Category,
-  ]);
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = ++lastLineKey;
+    lineKeys.set(line, key);
+  }
+  return `${key} ${line.Count} ${line.isCheck}`;
 }
 
 const CartLine = memo(function CartLine(props: { registry: StoreRegistry; index: number }) {
@@ -111,53 +112,24 @@ const CartLine = memo(function CartLine(props: { registry: StoreRegistry; index:
 
 function cartItem(registry: StoreRegistry, cartItems: CartModel[], index: number) {
   const line = cartItems[index];
-  const cart = registry.lookup(CartInfoProvide);
-  const failed = logFailure('购物车更新失败');
   return (
     <>
-      <div className="cart-item-head">
-        <ShopIcon />
-        <span>{line.Merchant}</span>
-      </div>
+      <LineHead merchant={line.Merchant} />
       <div className="cart-item-row">
-        <CheckBox
-          label={`选择${line.Caption ?? ''}`}
+        <LineCheck
+          registry={registry}
+          index={index}
+          caption={line.Caption}
           checked={line.isCheck === true}
-          onChange={(checked) => {
-            // The box follows once the stored cart has been rewritten and read back.
-            line.isCheck = checked;
-            cart.changeCheckState(line).catch(failed);
-          }}
         />
-        <NetImage className="cart-item-image" src={imageUrl(line.Thumb)} fit="contain" />
+        <LineImage thumb={line.Thumb} />
         <div className="cart-item-text">
           <p className="cart-item-caption">{line.Caption}</p>
           <p className="cart-item-colour">红色</p>
           <div className="cart-item-price-row">
             <span className="cart-item-price">{`￥ ${fmtReal(line.DisPrice)}`}</span>
-            <span className="cart-stepper">
-              <button
-                type="button"
-                onClick={() => cart.addOrReduceAction(line, 'reduce').catch(failed)}
-              >
-                -
-              </button>
-              <span className="cart-stepper-count">{fmtInt(line.Count)}</span>
-              <button
-                type="button"
-                onClick={() => cart.addOrReduceAction(line, 'add').catch(failed)}
-              >
-                +
-              </button>
-            </span>
-            <button
-              type="button"
-              className="cart-item-delete"
-              aria-label="删除"
-              onClick={() => cart.deleteOneGoods(line.Id).catch(failed)}
-            >
-              <DeleteIcon />
-            </button>
+            <LineStepper registry={registry} index={index} count={line.Count} />
+            <LineDelete registry={registry} index={index} />
           </div>
         </div>
       </div>
@@ -165,19 +137,105 @@ function cartItem(registry: StoreRegistry, cartItems: CartModel[], index: number
   );
 }
 
+/*
+ * The parts of a row take what they show and the line's place, and find the line when
+ * tapped: a part left as it was drawn still acts on its line as the store holds it now.
+ */
+type LinePlace = { registry: StoreRegistry; index: number };
+
+/** The line at this place when tapped; none when it has just gone. */
+function lineAt(place: LinePlace): CartModel | undefined {
+  return place.registry.lookup(CartInfoProvide).cartItems[place.index];
+}
+
+const lineFailed = logFailure('购物车更新失败');
+
+/*
+ * A tap's store operation starts in a task of its own, queued at the tap: the tap's task
+ * takes the tap alone, and the rewrite, reload and redraw of a long cart come just after,
+ * in time for the next frame or the one after. Queued tasks run in the order of the taps.
+ */
+function afterTap(run: () => Promise<void>, failed: (err: unknown) => void): void {
+  setTimeout(() => void run().catch(failed), 0);
+}
+
+const LineHead = memo(function LineHead(props: { merchant: string | null }) {
+  return (
+    <div className="cart-item-head">
+      <ShopIcon />
+      <span>{props.merchant}</span>
+    </div>
+  );
+});
+
+const LineCheck = memo(function LineCheck(
+  props: LinePlace & { caption: string | null; checked: boolean },
+) {
+  return (
+    <CheckBox
+      label={`选择${props.caption ?? ''}`}
+      checked={props.checked}
+      onChange={(checked) => {
+        const line = lineAt(props);
+        if (line === undefined) return;
+        // The box follows once the stored cart has been rewritten and read back.
+        line.isCheck = checked;
+        afterTap(() => props.registry.lookup(CartInfoProvide).changeCheckState(line), lineFailed);
+      }}
+    />
+  );
+});
+
+const LineImage = memo(function LineImage(props: { thumb: string | null }) {
+  return <NetImage className="cart-item-image" src={imageUrl(props.thumb)} fit="contain" />;
+});
+
+const LineStepper = memo(function LineStepper(props: LinePlace & { count: number | null }) {
+  const step = (action: 'add' | 'reduce') => {
+    const line = lineAt(props);
+    if (line === undefined) return;
+    afterTap(
+      () => props.registry.lookup(CartInfoProvide).addOrReduceAction(line, action),
+      lineFailed,
+    );
+  };
+  return (
+    <span className="cart-stepper">
+      <button type="button" onClick={() => step('reduce')}>
+        -
+      </button>
+      <span className="cart-stepper-count">{fmtInt(props.count)}</span>
+      <button type="button" onClick={() => step('add')}>
+        +
+      </button>
+    </span>
+  );
+});
+
+const LineDelete = memo(function LineDelete(props: LinePlace) {
+  return (
+    <button
+      type="button"
+      className="cart-item-delete"
+      aria-label="删除"
+      onClick={() => {
+        const line = lineAt(props);
+        if (line === undefined) return;
+        const id = line.Id;
+        afterTap(() => props.registry.lookup(CartInfoProvide).deleteOneGoods(id), lineFailed);
+      }}
+    >
+      <DeleteIcon />
+    </button>
+  );
+});
+
 function cartBottom(registry: StoreRegistry, nav: ScopedNavigator) {
-  const cart = registry.lookup(CartInfoProvide);
-  const { checkedGoodsCount, checkedTotalPrice, allChecked, checkedItems } = cart;
+  const { checkedGoodsCount, checkedTotalPrice, allChecked, checkedItems } =
+    registry.lookup(CartInfoProvide);
   return (
     <div className="cart-bottom">
-      <label className="cart-bottom-all">
-        <CheckBox
-          label="全选"
-          checked={allChecked}
-          onChange={() => cart.changeAllCheckState(!allChecked).catch(logFailure('全选失败'))}
-        />
-        <span>全选</span>
-      </label>
+      <AllCheck registry={registry} allChecked={allChecked} />
       <div className="cart-bottom-total">
         <p>
           合计:<span className="cart-bottom-price">{` ￥${fmtReal(checkedTotalPrice)}`}</span>
@@ -194,6 +252,26 @@ function cartBottom(registry: StoreRegistry, nav: ScopedNavigator) {
     </div>
   );
 }
+
+/** Redrawn only when "全选" itself changes, not at every tap on a line. */
+const AllCheck = memo(function AllCheck(props: { registry: StoreRegistry; allChecked: boolean }) {
+  const { registry, allChecked } = props;
+  return (
+    <label className="cart-bottom-all">
+      <CheckBox
+        label="全选"
+        checked={allChecked}
+        onChange={() =>
+          afterTap(
+            () => registry.lookup(CartInfoProvide).changeAllCheckState(!allChecked),
+            logFailure('全选失败'),
+          )
+        }
+      />
+      <span>全选</span>
+    </label>
+  );
+});
 
 /** The lines are the ones the bar was drawn with: what the shopper saw is what goes on. */
 async function settleTap(

@@ -427,15 +427,66 @@ describe('line edits', () => {
 });
 
 describe('reading the cart it has just read or written', () => {
+  const integerPrices =
+    '[{"Id":"l1","Merchant":"m1","ProductId":"p1","Caption":"米","Count":2,"DisPrice":12,' +
+    '"Thumb":"/a.jpg","MarketPrice":15,"Weight":1,"isCheck":true,"CostPrice":10,"Category":"粮油"},' +
+    '{"Id":"l2","Merchant":"m1","ProductId":"p2","Caption":"面","Count":1,"DisPrice":3,' +
+    '"Thumb":"/b.jpg","MarketPrice":4,"Weight":2,"isCheck":true,"CostPrice":2,"Category":"粮油"}]';
+
+  it.each([
+    ['at once', false],
+    ['after the page was idle', true],
+  ])(
+    'a tap %s after reading rewrites the lines it did not touch with decimal points',
+    async (_, idle) => {
+      vi.useFakeTimers();
+      try {
+        start({ cartInfo: integerPrices });
+        await store.getCartInfo();
+        if (idle) await vi.runAllTimersAsync();
+        await store.addOrReduceAction(store.cartItems[1], 'add');
+        const text = prefs.getString('cartInfo') ?? '';
+        expect(text).toContain(
+          '{"Id":"l1","Merchant":"m1","ProductId":"p1","Caption":"米","Count":2,"DisPrice":12.0,' +
+            '"Thumb":"/a.jpg","MarketPrice":15.0,"Weight":1.0,"isCheck":true,"CostPrice":10.0,',
+        );
+        expect(storedLines().map((l) => [l.Id, l.Count])).toEqual([
+          ['l1', 2],
+          ['l2', 2],
+        ]);
+        expect(Object.keys(storedLines()[1])).toEqual(TO_JSON_KEYS);
+        expect(text).toContain('"DisPrice":3.0,"Thumb":"/b.jpg","isCheck":true,"Weight":2.0');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('edits after a write store the values they change, not the texts kept from before', async () => {
+    start({ cartInfo: stored(line(1), line(2, { isCheck: false })) });
+    // A first write keeps the text of each line.
+    await store.deleteOneGoods('nope');
+    await saveLine(line(9, { ProductId: 'p1', Count: 2 }));
+    expect(storedLines().map((l) => l.Count)).toEqual([3, 1]);
+    await store.changeAllCheckState(true);
+    expect(storedLines().map((l) => [l.Id, l.Count, l.isCheck])).toEqual([
+      ['l1', 3, true],
+      ['l2', 1, true],
+    ]);
+    expect([store.checkedGoodsCount, store.allChecked]).toEqual([4, true]);
+  });
+
   it('hands out lines of its own: changing them without a store operation changes nothing stored', async () => {
     start({ cartInfo: stored(line(1), line(2, { isCheck: false })) });
     await store.getCartInfo();
     for (let round = 0; round < 2; round++) {
       // What a screen may do to what it was given, short of a store operation.
       store.cartItems[0].Count = 9;
+      store.cartItems[1].isCheck = true;
       (store.checkedItems[0] as { Count: number }).Count = 8;
       await store.getCartInfo();
       expect(store.cartItems.map((l) => l.Count)).toEqual([1, 1]);
+      expect(store.cartItems.map((l) => l.isCheck)).toEqual([true, false]);
       expect([store.checkedGoodsCount, store.checkedItems[0].Count]).toEqual([1, 1]);
       await store.changeCheckState(store.cartItems[1]);
     }

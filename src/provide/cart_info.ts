@@ -26,8 +26,9 @@ export class CartInfoProvide extends StoreBase {
   checkedItems: CartItemRecord[] = [];
   /**
    * The lines of the cart text read or written last. Each tap reads the cart it has just
-   * written: with a hundred lines, decoding it again would be most of the tap's work. Kept
-   * apart: every reader gets copies it may change.
+   * written: with a hundred lines, decoding it again would be most of the tap's work. These
+   * line objects are never changed once kept: an operation puts a changed copy in a line's
+   * place, and screens get copies of their own, so each one's text can be kept beside it.
    */
   private lastStored: { text: string; lines: JsonObject[] } | null = null;
 
@@ -66,10 +67,11 @@ export class CartInfoProvide extends StoreBase {
     let fen = 0;
     let pieces = 0;
     let found = -1;
-    lines.forEach((line, i) => {
+    lines.forEach((kept, i) => {
+      let line = kept;
       if ((line.ProductId ?? null) === ProductId) {
-        // Only the count grows: the line keeps its own Id, prices and texts.
-        line.Count = countOf(line) + Count;
+        // Only the count grows: the line keeps its own Id, prices, texts and key order.
+        line = lines[i] = withValue(line, 'Count', countOf(line) + Count);
         found = i;
       }
       if (line.isCheck === true) {
@@ -108,7 +110,8 @@ export class CartInfoProvide extends StoreBase {
         if (line.isCheck === true) {
           fen += lineFen(line);
           pieces += countOf(line);
-          this.checkedItems.push(line as CartItemRecord);
+          // The order screen keeps these: a copy of its own, so the kept line stays as read.
+          this.checkedItems.push(copyRecord(line) as CartItemRecord);
         } else {
           all = false;
         }
@@ -176,8 +179,10 @@ export class CartInfoProvide extends StoreBase {
   async changeAllCheckState(state: boolean): Promise<void> {
     const prefs = await getPrefs();
     const { lines } = this.readStored(prefs, false);
-    for (const line of lines) line.isCheck = state;
-    this.write(prefs, lines);
+    this.write(
+      prefs,
+      lines.map((line) => (line.isCheck === state ? line : withValue(line, 'isCheck', state))),
+    );
     await this.getCartInfo();
   }
 
@@ -189,26 +194,80 @@ export class CartInfoProvide extends StoreBase {
       : (this.readText(this.cartJson, withItems) ?? emptyCart());
   }
 
-  /** Without items, a text read or written last gives its lines alone: they were checked then. */
+  /**
+   * The kept lines of the text, in a list of the caller's own: it may put other lines in it,
+   * never change one. Without items, a text read or written last gives its lines alone: they
+   * were checked then.
+   */
   private readText(text: string, withItems = true): StoredCart | null {
     const last = this.lastStored;
     if (last !== null && last.text === text) {
-      const lines = last.lines.map(copyRecord);
-      return withItems ? cartOf(lines) : { lines, items: [] };
+      const lines = [...last.lines];
+      return withItems ? cartOf(lines, false) : { lines, items: [] };
     }
     const stored = storedCart(text);
-    if (stored !== null) this.lastStored = { text, lines: stored.lines.map(copyRecord) };
+    if (stored !== null) {
+      this.lastStored = { text, lines: [...stored.lines] };
+      textsWhenIdle(stored.lines);
+    }
     return stored;
   }
 
   private write(prefs: Prefs, lines: JsonObject[]): void {
-    // A price stored as 12 would read back as an integer and could not be loaded as a real.
-    for (const line of lines) markReal(line, CART_REAL_KEYS);
-    this.cartJson = encodeJson(lines);
+    // A tap changes one line of a hundred: the others are written as they were written last.
+    this.cartJson = `[${lines.map(lineText).join(',')}]`;
     prefs.setString(CART_KEY, this.cartJson);
-    // Its callers are done with these lines: kept as they are, handed out only as copies.
     this.lastStored = { text: this.cartJson, lines };
   }
+}
+
+/** The JSON text of each kept line, made the first time the line is written. */
+const lineTexts = new WeakMap<JsonObject, string>();
+
+function lineText(line: JsonObject): string {
+  let text = lineTexts.get(line);
+  if (text === undefined) {
+    // A price stored as 12 would read back as an integer and could not be loaded as a real.
+    text = encodeJson(markReal(line, CART_REAL_KEYS));
+    // Read once, the text is kept in one piece: joining a hundred of them at each tap then
+    // copies each, instead of walking the many parts it was written in.
+    text.charCodeAt(0);
+    lineTexts.set(line, text);
+  }
+  return text;
+}
+
+/**
+ * Makes the texts of lines just read while the page has nothing else to do: the shopper's
+ * first tap in a long cart then writes one line, not all of them. A tap that comes sooner
+ * writes what is still missing itself.
+ */
+function textsWhenIdle(lines: readonly JsonObject[]): void {
+  let next = 0;
+  const step = (deadline: IdleDeadline | null) => {
+    const stop = deadline === null ? next + LINES_PER_TURN : lines.length;
+    while (next < Math.min(stop, lines.length)) {
+      if (deadline !== null && deadline.timeRemaining() < 2) break;
+      lineText(lines[next++]);
+    }
+    if (next < lines.length) whenIdle(step);
+  };
+  whenIdle(step);
+}
+
+/** Without idle callbacks (Safari), this many lines a turn keep each turn short. */
+const LINES_PER_TURN = 10;
+
+function whenIdle(step: (deadline: IdleDeadline | null) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step);
+  else setTimeout(() => step(null), 50);
+}
+
+/** A copy of a stored line with one value changed, its keys in the order they were. */
+function withValue(line: JsonObject, key: string, value: unknown): JsonObject {
+  const copy = copyRecord(line);
+  copy[key] = value;
+  return copy;
 }
 
 function emptyCart(): StoredCart {
@@ -224,19 +283,42 @@ function storedCart(text: string): StoredCart | null {
     return null;
   }
   if (!Array.isArray(value) || !value.every(isRecord)) return null;
-  return cartOf(value);
+  return cartOf(value, true);
 }
 
 /** The lines with their typed forms, or null when one of them is no cart line. */
-function cartOf(lines: JsonObject[]): StoredCart | null {
+function cartOf(lines: JsonObject[], decoded: boolean): StoredCart | null {
   try {
-    const items = lines.map((line) => CartModel.fromJson(line));
+    const items = lines.map(decoded ? newModel : modelOf);
     // Checked lines go on into orders: their prices must keep the decimal point there too.
-    for (const line of lines) markReal(line, CART_REAL_KEYS);
+    // Kept lines were marked when they were first read or written.
+    if (decoded) for (const line of lines) markReal(line, CART_REAL_KEYS);
     return { lines, items };
   } catch {
     return null;
   }
+}
+
+/** The typed form made last of each kept line. */
+const models = new WeakMap<JsonObject, CartModel>();
+
+function newModel(line: JsonObject): CartModel {
+  const model = CartModel.fromJson(line);
+  models.set(line, model);
+  return model;
+}
+
+/**
+ * The typed form of a kept line, made again only if a screen changed one of the two values
+ * it may change without a store operation: a tap on one line of a hundred builds one line.
+ */
+function modelOf(line: JsonObject): CartModel {
+  const model = models.get(line);
+  return model !== undefined &&
+    model.Count === (line.Count ?? null) &&
+    model.isCheck === (line.isCheck ?? null)
+    ? model
+    : newModel(line);
 }
 
 /**
