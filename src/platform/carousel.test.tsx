@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Carousel } from './carousel';
+import { ImagePriority } from './image';
 
 function activeDot(container: HTMLElement): number {
   return [...container.querySelectorAll('.carousel-dot')].findIndex((d) =>
@@ -33,5 +34,22 @@ describe('Carousel', () => {
     expect(container.querySelectorAll('.carousel-dot')).toHaveLength(dots);
     expect(container.querySelectorAll('img')).toHaveLength(images.length);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stands still while its screen is covered and turns a full period after it is shown', () => {
+    vi.useFakeTimers();
+    const view = (covered: boolean) => (
+      <ImagePriority low={covered}>
+        <Carousel images={['/a', '/b']} />
+      </ImagePriority>
+    );
+    const { container, rerender } = render(view(true));
+    act(() => vi.advanceTimersByTime(9000));
+    expect([activeDot(container), vi.getTimerCount()]).toEqual([0, 0]);
+    rerender(view(false));
+    act(() => vi.advanceTimersByTime(2999));
+    expect(activeDot(container)).toBe(0);
+    act(() => vi.advanceTimersByTime(1));
+    expect(activeDot(container)).toBe(1);
   });
 });

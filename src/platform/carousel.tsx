@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { NetImage } from './image';
+import { NetImage, useOnScreen } from './image';
 import './carousel.css';
 
 const SWIPE_PX = 30;
@@ -22,13 +22,15 @@ export function Carousel(props: {
   const [index, setIndex] = useState(0);
   const start = useRef<number | null>(null);
   const current = count === 0 ? 0 : index % count;
+  const onScreen = useOnScreen();
 
-  // Restarted after every move, so a swipe gets a full period before the next turn.
+  // Restarted after every move, so a swipe gets a full period before the next turn. Under a
+  // covering screen it stands still: turning there only costs the screen on top its frames.
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || !onScreen) return;
     const timer = setTimeout(() => setIndex((i) => (i + 1) % count), period);
     return () => clearTimeout(timer);
-  }, [count, period, current]);
+  }, [count, period, current, onScreen]);
 
   const move = (step: number) => {
     if (count < 2) return;

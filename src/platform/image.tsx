@@ -36,6 +36,11 @@ export function ImagePriority(props: { low: boolean; children: ReactNode }) {
   return <LowPriority.Provider value={outer || props.low}>{props.children}</LowPriority.Provider>;
 }
 
+/** False on a covered screen or in a hidden tab: nothing there needs to move. */
+export function useOnScreen(): boolean {
+  return !useContext(LowPriority);
+}
+
 function useFetchPriority(): 'low' | 'auto' {
   return useContext(LowPriority) ? 'low' : 'auto';
 }
