@@ -103,6 +103,53 @@ test('a sideways swipe of a finger turns the tab', async ({ page }) => {
   await expect(card(orders, '待发货', '1715497508000421')).toBeVisible();
 });
 
+test('Tab reaches the buttons of the view shown and never those of a view not shown', async ({
+  page,
+}) => {
+  await logIn(page);
+  const orders = await openOrders(page);
+  /** What Tab lands on, from the tab shown once round the page: the text of each, and where. */
+  const walk = async () => {
+    await orders.getByRole('tab', { selected: true }).focus();
+    await page.evaluate(() => ((window as { seen?: Set<Element> }).seen = new Set()));
+    const landed: { text: string; panel: string | null; hidden: boolean }[] = [];
+    for (let n = 0; n < 40; n++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const seen = (window as { seen?: Set<Element> }).seen as Set<Element>;
+        const el = document.activeElement;
+        if (el === null || seen.has(el)) return null;
+        seen.add(el);
+        const panel = el.closest('[role="tabpanel"]');
+        return {
+          text: el.textContent?.trim().slice(0, 20) ?? '',
+          panel: panel?.getAttribute('aria-label') ?? null,
+          hidden: panel?.getAttribute('aria-hidden') === 'true',
+        };
+      });
+      if (at === null) break;
+      landed.push(at);
+    }
+    return landed;
+  };
+
+  const unpaid = await walk();
+  expect(unpaid.filter((l) => l.text === '付款').map((l) => l.panel)).toEqual(['待付款', '待付款']);
+  expect(unpaid.filter((l) => l.hidden)).toEqual([]);
+
+  // Both unpaid orders are still in the page, under "所有订单" and "待付款", out of sight.
+  await orders.getByRole('tab', { name: '待发货' }).click();
+  await expect(orders.getByRole('tabpanel', { name: '待发货' })).toBeVisible();
+  const shipping = await walk();
+  expect(shipping.filter((l) => l.hidden || l.text === '付款' || l.text === '删除')).toEqual([]);
+  await expect(
+    orders.getByRole('tabpanel', { name: '所有订单', includeHidden: true }).getByRole('button', {
+      name: '付款',
+      includeHidden: true,
+    }),
+  ).toHaveCount(2);
+});
+
 type Again = {
   how: '余额支付' | '支付宝支付';
   choice?: '支付' | '取消';
