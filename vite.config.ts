@@ -37,8 +37,31 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * The app's stylesheet holds up neither the splash index.html draws with its own styles nor
+ * the script: it is fetched at once, as a sheet for print, and the app turns it on as it
+ * starts. Waiting for it, the splash's first paint raced the script and sometimes lost.
+ */
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'qh-stylesheet-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(
+          /<link\b(?=[^>]*\brel="stylesheet")(?![^>]*\bmedia=)([^>]*\bhref="([^"]+)"[^>]*)>/gi,
+          (_, rest: string, href: string) =>
+            `<link rel="preload" as="style" crossorigin href="${href}">\n    ` +
+            `<link${rest} media="print" data-app-style>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), securityPolicy()],
+  plugins: [react(), securityPolicy(), stylesheetAfterSplash()],
   publicDir: false,
   build: {
     // Images stay files: inlining them would swell the first load's script.

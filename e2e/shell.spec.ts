@@ -42,9 +42,12 @@ test('the page draws the splash before its script runs, and the app takes it ove
     expect(await image.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\.webp$/);
     return [await image.boundingBox(), await skip.boundingBox()];
   };
+  const appStyle = () => page.locator('link[data-app-style]').getAttribute('media');
   await page.route(/\.js$/, (route) => route.abort());
   await page.goto('/');
   const drawn = await boxes();
+  // The app's stylesheet holds up neither the splash nor the script; the app turns it on.
+  expect(await appStyle()).toBe('print');
   await expect(page.getByRole('button', { name: /^跳过/ })).toHaveCount(0);
 
   await page.unroute(/\.js$/);
@@ -52,6 +55,7 @@ test('the page draws the splash before its script runs, and the app takes it ove
   await page.reload();
   await expect(page.getByRole('button', { name: '跳过 6' })).toBeVisible();
   expect(await boxes()).toEqual(drawn);
+  expect(await appStyle()).toBe('all');
 });
 
 test('"跳过" reveals the tabs at once', async ({ page }) => {

@@ -39,7 +39,9 @@ describe('main', () => {
   });
 
   it('renders at once when the window has a size; start-up itself touches no network or storage', async () => {
-    document.body.innerHTML = '<div id="root"></div>';
+    document.body.innerHTML =
+      '<link rel="stylesheet" href="/app.css" media="print" data-app-style>' +
+      '<link rel="stylesheet" href="/print.css" media="print"><div id="root"></div>';
     const fetch = vi.spyOn(globalThis, 'fetch');
     const getItem = vi.spyOn(Storage.prototype, 'getItem');
     const win = fakeWindow(375);
@@ -51,6 +53,8 @@ describe('main', () => {
     });
     expect(win.addEventListener).not.toHaveBeenCalled();
     expect(document.querySelector('.app-frame')).not.toBeNull();
+    // The app's own styles are turned on; a sheet for print stays one.
+    expect([...document.querySelectorAll('link')].map((l) => l.media)).toEqual(['all', 'print']);
     expect(lastOverlayStyle).toEqual({
       preset: 'light',
       statusBarColor: 0xffdc3116,

@@ -63,6 +63,10 @@ export function createRegistry(): StoreRegistry {
 const STATUS_BAR = 0xffdc3116;
 
 export function main(win: Window = window): void {
+  // The built page fetches the app's styles without letting them hold up its splash.
+  for (const sheet of win.document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')) {
+    sheet.media = 'all';
+  }
   const registry = createRegistry();
   setSystemOverlayStyle({
     preset: 'dark',
