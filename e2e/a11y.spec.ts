@@ -1,6 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { demoCart, expect, logIn, openCheckout, openTabs, test, top, withCart } from './fixtures';
+import {
+  demoCart,
+  expect,
+  logIn,
+  openCheckout,
+  openTabs,
+  searchFor,
+  test,
+  top,
+  withCart,
+} from './fixtures';
 
 /**
  * Colours the screens' own designs give, which fall short of 4.5 : 1: allowed for colour
@@ -187,13 +197,7 @@ const screens: Screen[] = [
   {
     name: 'search with results',
     open: async (page) => {
-      await page
-        .locator('.home-page')
-        .getByRole('button', { name: /搜索关键字/ })
-        .click();
-      const field = page.getByRole('textbox', { name: '搜索' });
-      await field.fill('红糖');
-      await field.press('Enter');
+      await searchFor(page, '红糖');
       await expect(page.locator('.searchbar-item').first()).toBeVisible();
     },
   },

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { doubleTap, expect, openTabs, shopper, test, toast, top } from './fixtures';
+import {
+  doubleTap,
+  expect,
+  openTabs,
+  sendAndTypeCode,
+  shopper,
+  test,
+  toast,
+  top,
+} from './fixtures';
 import type { Stub } from './fixtures';
 
 const ROUTES = {
@@ -34,15 +43,6 @@ async function submitLogin(page: Page, mobile: string, password: string) {
   await page.getByLabel('手机号码').fill(mobile);
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-async function sendAndTypeCode(page: Page, stub: Stub, mobile: string) {
-  await top(page).getByLabel('手机号码').fill(mobile);
-  await top(page).getByRole('button', { name: '发送验证码' }).click();
-  await expect(toast(page, '√ 已发送验证码')).toBeVisible();
-  await top(page)
-    .getByLabel('验证码')
-    .fill(await stub.sms(mobile));
 }
 
 async function logOut(page: Page) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openTabs, test } from './fixtures';
+import { expect, openSearch, openTabs, test } from './fixtures';
 
 /** The screen on top: covered screens stay mounted, so text queries are scoped to it. */
 function topPage(page: Page): Locator {
@@ -55,11 +55,7 @@ test('search: a word, its results, the history chip, "清空记录", a result', 
   stub,
 }) => {
   await openTabs(page);
-  await page
-    .locator('.home-page')
-    .getByRole('button', { name: /搜索关键字/ })
-    .click();
-  const field = page.getByRole('textbox', { name: '搜索' });
+  const field = await openSearch(page);
   await expect(field).toBeFocused();
   await field.fill('红糖');
   await field.press('Enter');

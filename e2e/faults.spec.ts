@@ -7,6 +7,8 @@ import {
   logIn,
   openTabs,
   recordToasts,
+  searchFor,
+  sendAndTypeCode,
   shopper,
   shopperId,
   test,
@@ -165,16 +167,6 @@ async function toRegister(page: Page) {
   await toLogin(page);
   await top(page).getByRole('button', { name: '没有账号？去注册' }).click();
   await expect(top(page).getByRole('heading', { name: '用户注册' })).toBeVisible();
-}
-
-/** Sends a code (the server answering well) and types it as the phone received it. */
-async function typeCode(page: Page, stub: Stub, mobile: string) {
-  await top(page).getByLabel('手机号码').fill(mobile);
-  await top(page).getByRole('button', { name: '发送验证码' }).click();
-  await expect(toast(page, '√ 已发送验证码')).toBeVisible();
-  await top(page)
-    .getByLabel('验证码')
-    .fill(await stub.sms(mobile));
 }
 
 async function openAddresses(page: Page) {
@@ -367,13 +359,7 @@ const catalogue: Case[] = [
     wrong: '{"subjects":{"Caption":"古法红糖"},"total":"1"}',
     trigger: async (page) => {
       await openTabs(page);
-      await page
-        .locator('.home-page')
-        .getByRole('button', { name: /搜索关键字/ })
-        .click();
-      const field = page.getByRole('textbox', { name: '搜索' });
-      await field.fill('红糖');
-      await field.press('Enter');
+      await searchFor(page, '红糖');
     },
     bad: async (page, fault) => {
       const search = top(page);
@@ -550,7 +536,7 @@ const account: Case[] = [
     loggedOut: true,
     open: async (page, stub) => {
       await toRegister(page);
-      await typeCode(page, stub, NEWCOMER);
+      await sendAndTypeCode(page, stub, NEWCOMER);
       await top(page).getByLabel('登录密码').fill('pw-1');
     },
     trigger: async (page) => {
@@ -587,7 +573,7 @@ const account: Case[] = [
       await toLogin(page);
       await top(page).getByRole('button', { name: '忘记密码?' }).click();
       await onScreen(page, '密码重置');
-      await typeCode(page, stub, shopper.mobile);
+      await sendAndTypeCode(page, stub, shopper.mobile);
       await top(page).getByLabel('重置密码').fill('pw-2');
     },
     trigger: async (page) => {

@@ -119,6 +119,32 @@ export async function openTabs(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
 }
 
+/** Opens the search screen from the home tab's field; the search field it gives has focus. */
+export async function openSearch(page: Page): Promise<Locator> {
+  await page
+    .locator('.home-page')
+    .getByRole('button', { name: /搜索关键字/ })
+    .click();
+  return page.getByRole('textbox', { name: '搜索' });
+}
+
+/** Searches for a word from the home tab. */
+export async function searchFor(page: Page, word: string): Promise<void> {
+  const field = await openSearch(page);
+  await field.fill(word);
+  await field.press('Enter');
+}
+
+/** Sends a code (the server answering well) and types it as the phone received it. */
+export async function sendAndTypeCode(page: Page, stub: Stub, mobile: string): Promise<void> {
+  await top(page).getByLabel('手机号码').fill(mobile);
+  await top(page).getByRole('button', { name: '发送验证码' }).click();
+  await expect(toast(page, '√ 已发送验证码')).toBeVisible();
+  await top(page)
+    .getByLabel('验证码')
+    .fill(await stub.sms(mobile));
+}
+
 /** The demo shopper of the seed. */
 export const shopper = { mobile: '13900000001', password: '123456' };
 

@@ -8,7 +8,7 @@ import {
   xssCorpus,
 } from '../test/xss_corpus';
 import type { HostilePayload } from '../test/xss_corpus';
-import { expect, logIn, openTabs, shopperId, test, withCart } from './fixtures';
+import { expect, logIn, openTabs, searchFor, shopperId, test, withCart } from './fixtures';
 import type { Stub } from './fixtures';
 
 // The page's policy would stop the payloads by itself; here the screens must stop them alone.
@@ -404,13 +404,7 @@ const roads: Road[] = [
       ),
     walk: async (page, check) => {
       await openTabs(page);
-      await page
-        .locator('.home-page')
-        .getByRole('button', { name: /搜索关键字/ })
-        .click();
-      const field = page.getByRole('textbox', { name: '搜索' });
-      await field.fill('xss');
-      await field.press('Enter');
+      await searchFor(page, 'xss');
       await expect(page.locator('.searchbar-item')).toHaveCount(payloads.length);
       await check();
     },

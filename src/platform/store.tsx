@@ -80,21 +80,9 @@ export function useLookup<T extends StoreBase>(type: StoreType<T>): T {
 
 /** Subscribes the calling view to a store: it redraws after the store notifies. */
 export function useStore<T extends StoreBase>(type: StoreType<T>): T {
-  const store = useLookup(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      store.addListener(onChange);
-      return () => store.removeListener(onChange);
-    },
-    [store],
-  );
   // React batches the notifications of one task into a single redraw.
-  useSyncExternalStore(
-    subscribe,
-    () => store.version,
-    () => store.version,
-  );
-  return store;
+  useStoreValue(type, (store) => store.version);
+  return useLookup(type);
 }
 
 /**
