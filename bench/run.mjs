@@ -471,12 +471,9 @@ async function orderTabs(browser, server, ordersText) {
       async () => (await page.evaluate(inPage.count, '.my-user-name')) > 0,
     );
     await page.evaluate(inPage.click, '.my-page .my-row, .my .my-row');
+    // The tab builds its cards as they near the screen: the first of the 200 are enough.
     const cards = '[role="tabpanel"][aria-label="所有订单"] article';
-    await until(
-      page,
-      'the 200 orders',
-      async () => (await page.evaluate(inPage.count, cards)) === 200,
-    );
+    await until(page, 'the orders', async () => (await page.evaluate(inPage.count, cards)) > 0);
     await quiet(page);
     let worst = 0;
     for (const name of SWITCHES) {

@@ -80,6 +80,34 @@ test('the tabs: "待付款" holds the unpaid orders with their buttons, "所有�
   await expect(shipping.getByRole('button')).toHaveCount(0);
 });
 
+test('a long list builds its cards as they near the screen, to the last one, in order', async ({
+  page,
+  stub,
+}) => {
+  const seed = (await (
+    await page.request.get(`/api/Orders/getByUser/${shopperId}`)
+  ).json()) as Array<Record<string, unknown>>;
+  const many = Array.from({ length: 40 }, (_, i) => ({
+    ...seed[i % seed.length],
+    code: `9000${String(i).padStart(2, '0')}`,
+    status: '待付款',
+  }));
+  await stub.rule({ route: ROUTES.list, body: JSON.stringify(many) });
+  await logIn(page);
+  const orders = await openOrders(page, '待付款');
+  const view = orders.getByRole('tabpanel', { name: '待付款' });
+  const codes = view.locator('.myorder-card-head > span:first-child');
+  await expect(codes.first()).toHaveText('订单编号: 900000');
+  // Scrolled to its end again and again, the tab reaches the last order.
+  await expect(async () => {
+    await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(codes.last()).toHaveText('订单编号: 900039', { timeout: 500 });
+  }).toPass();
+  await expect(codes).toHaveText(many.map((o) => `订单编号: ${o.code}`));
+  await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(codes.last()).toBeInViewport();
+});
+
 test('a sideways swipe of a finger turns the tab', async ({ page }) => {
   await logIn(page);
   const orders = await openOrders(page);

@@ -647,7 +647,17 @@ const roads: Road[] = [
     walk: async (page, check) => {
       await openTabs(page);
       const screen = await push(page, '/myorder', { id: shopperId, index: 0 });
-      await expect.poll(() => exactText(screen.locator('.order-line-caption'))).toEqual(texts);
+      // The tab builds its cards as they near the screen: scrolled to its end, all of them.
+      const view = screen.getByRole('tabpanel', { name: '所有订单' });
+      await expect
+        .poll(
+          async () => {
+            await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+            return exactText(screen.locator('.order-line-caption'));
+          },
+          { intervals: [100], timeout: 20_000 },
+        )
+        .toEqual(texts);
       await check();
     },
   },

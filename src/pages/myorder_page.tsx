@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { AppBar } from '../platform/appbar';
 import { busyProps, useBusyKeys } from '../platform/busy';
@@ -6,7 +6,7 @@ import type { BusyKeys } from '../platform/busy';
 import { usePlatform } from '../platform/context';
 import type { AlipaySdk } from '../platform/payment';
 import { fmtField } from '../platform/format';
-import { NetImage, thumbUrl } from '../platform/image';
+import { ImagePriority, NetImage, thumbUrl } from '../platform/image';
 import { isRecord } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { FutureView, useLoad } from '../platform/load';
@@ -97,29 +97,22 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
                         style={{ transform: `translateX(${-100 * tab}%)` }}
                       >
                         {tabs.map((t, i) => (
-                          <div
+                          <OrderView
                             key={t}
-                            role="tabpanel"
-                            aria-label={t}
-                            className="myorder-view"
-                            inert={i !== tab}
-                            aria-hidden={i !== tab || undefined}
-                          >
-                            {(m.orders as unknown[]).map((order, n) =>
-                              isRecord(order) && (i === 0 || order.status === t) ? (
-                                <OrderCard
-                                  key={n}
-                                  order={order}
-                                  id={id}
-                                  keys={keys}
-                                  payBusy={busyPaying(m, paying, order)}
-                                  deleteBusy={
-                                    typeof order.id === 'string' && deleting.has(order.id)
-                                  }
-                                />
-                              ) : null,
+                            label={t}
+                            shown={i === tab}
+                            orders={m.orders as unknown[]}
+                            card={(order, n) => (
+                              <OrderCard
+                                key={n}
+                                order={order}
+                                id={id}
+                                keys={keys}
+                                payBusy={busyPaying(m, paying, order)}
+                                deleteBusy={typeof order.id === 'string' && deleting.has(order.id)}
+                              />
                             )}
-                          </div>
+                          />
                         ))}
                       </div>
                     </div>
@@ -130,6 +123,65 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
           )}
         </FutureView>
       </div>
+    </div>
+  );
+}
+
+/** Cards a tab builds at first, and again each time its last card built nears the screen. */
+const BUILD_STEP = 4;
+
+/**
+ * One tab's list. Its cards are built as they scroll into view: a tab shown builds a first
+ * few, and more while the end of those is within a screen of being seen. A switch then lays
+ * out a screen of cards, not the whole list of every tab.
+ */
+function OrderView(props: {
+  label: (typeof tabs)[number];
+  shown: boolean;
+  orders: unknown[];
+  card: (order: JsonObject, index: number) => ReactNode;
+}) {
+  const { label, shown } = props;
+  const [step, setStep] = useState(BUILD_STEP);
+  // Without the observer to say when the end nears, every card is built.
+  const built = typeof IntersectionObserver === 'undefined' ? Infinity : step;
+  const view = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  const cards: ReactNode[] = [];
+  let count = 0;
+  props.orders.forEach((order, n) => {
+    if (!isRecord(order) || (label !== tabs[0] && order.status !== label)) return;
+    if (count++ < built) cards.push(props.card(order, n));
+  });
+  const more = count > built;
+  useEffect(() => {
+    const root = view.current;
+    const target = end.current;
+    if (!shown || !more || root === null || target === null) return;
+    // A new observer tells at once whether the end is near: a step that left it near takes
+    // the next one without waiting for a scroll.
+    const io = new IntersectionObserver(
+      (entries) => {
+        // In React's slices: the cards built here are below the screen, no tap waits on them.
+        if (entries.some((e) => e.isIntersecting))
+          startTransition(() => setStep((b) => b + BUILD_STEP));
+      },
+      { root, rootMargin: '0px 0px 100% 0px' },
+    );
+    io.observe(target);
+    return () => io.disconnect();
+  }, [shown, more, built]);
+  return (
+    <div
+      ref={view}
+      role="tabpanel"
+      aria-label={label}
+      className="myorder-view"
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+    >
+      <ImagePriority low={!shown}>{cards}</ImagePriority>
+      {more ? <div ref={end} className="myorder-end" /> : null}
     </div>
   );
 }
