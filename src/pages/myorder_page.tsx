@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { AppBar } from '../platform/appbar';
 import { busyProps, useBusyKeys } from '../platform/busy';
@@ -13,6 +13,7 @@ import { FutureView, useLoad } from '../platform/load';
 import { Loading } from '../platform/loading';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
+import { useBuiltOnDemand } from '../platform/on_demand';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
 import { StoreBuilder, useRegistry } from '../platform/store';
 import type { StoreRegistry } from '../platform/store';
@@ -142,46 +143,23 @@ function OrderView(props: {
   card: (order: JsonObject, index: number) => ReactNode;
 }) {
   const { label, shown } = props;
-  const [step, setStep] = useState(BUILD_STEP);
-  // Without the observer to say when the end nears, every card is built.
-  const built = typeof IntersectionObserver === 'undefined' ? Infinity : step;
-  const view = useRef<HTMLDivElement>(null);
-  const end = useRef<HTMLDivElement>(null);
-  const cards: ReactNode[] = [];
-  let count = 0;
-  props.orders.forEach((order, n) => {
-    if (!isRecord(order) || (label !== tabs[0] && order.status !== label)) return;
-    if (count++ < built) cards.push(props.card(order, n));
-  });
-  const more = count > built;
-  useEffect(() => {
-    const root = view.current;
-    const target = end.current;
-    if (!shown || !more || root === null || target === null) return;
-    // A new observer tells at once whether the end is near: a step that left it near takes
-    // the next one without waiting for a scroll.
-    const io = new IntersectionObserver(
-      (entries) => {
-        // In React's slices: the cards built here are below the screen, no tap waits on them.
-        if (entries.some((e) => e.isIntersecting))
-          startTransition(() => setStep((b) => b + BUILD_STEP));
-      },
-      { root, rootMargin: '0px 0px 100% 0px' },
-    );
-    io.observe(target);
-    return () => io.disconnect();
-  }, [shown, more, built]);
+  const mine = props.orders.flatMap((order, n) =>
+    isRecord(order) && (label === tabs[0] || order.status === label) ? [{ order, n }] : [],
+  );
+  const { built, more, viewRef, endRef } = useBuiltOnDemand(mine.length, BUILD_STEP, shown);
   return (
     <div
-      ref={view}
+      ref={viewRef}
       role="tabpanel"
       aria-label={label}
       className="myorder-view"
       inert={!shown}
       aria-hidden={!shown || undefined}
     >
-      <ImagePriority low={!shown}>{cards}</ImagePriority>
-      {more ? <div ref={end} className="myorder-end" /> : null}
+      <ImagePriority low={!shown}>
+        {mine.slice(0, built).map((m) => props.card(m.order, m.n))}
+      </ImagePriority>
+      {more ? <div ref={endRef} className="myorder-end" /> : null}
     </div>
   );
 }
