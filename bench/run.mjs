@@ -311,8 +311,17 @@ async function traced(browser, page, act, done) {
   });
 }
 
-/** An element to tap, scrolled into view, once the pictures around it have come. */
-async function inView(page, sel) {
+/**
+ * An element to tap, scrolled into view, once the pictures around it have come. A list that
+ * builds its entries as they near the screen is scrolled down (`list`) until it is there.
+ */
+async function inView(page, sel, list = null) {
+  if (list !== null)
+    await until(page, sel, async () => {
+      if ((await page.evaluate(inPage.count, sel)) > 0) return true;
+      await page.evaluate(inPage.scrollToEnd, list);
+      return false;
+    });
   if (!(await page.evaluate(inPage.intoView, sel))) throw new Error(`nothing matches ${sel}`);
   await quiet(page);
 }
@@ -422,15 +431,16 @@ async function cartTaps(browser, server, cartText) {
     await homeReady(page);
     await skipSplash(page);
     await page.evaluate(inPage.click, '.home-page .home-cart');
+    // The cart builds its lines as they near the screen: the first of the 100 are enough.
     await until(
       page,
       'the cart lines',
-      async () => (await page.evaluate(inPage.count, '.cart-item')) === 100,
+      async () => (await page.evaluate(inPage.count, '.cart-item')) > 0,
     );
     await quiet(page);
     const settle = () => page.evaluate(inPage.text, '.cart-bottom-settle');
     const box = '.cart-item:nth-child(50) input[type="checkbox"]';
-    await inView(page, box);
+    await inView(page, box, '.cart-list');
     const tick = await traced(
       browser,
       page,
@@ -438,7 +448,7 @@ async function cartTaps(browser, server, cartText) {
       async () => (await settle()) === '结算(99)',
     );
     const plus = '.cart-item:nth-child(60) .cart-stepper button:last-of-type';
-    await inView(page, plus);
+    await inView(page, plus, '.cart-list');
     const step = await traced(
       browser,
       page,

@@ -198,6 +198,19 @@ async function loadAll(list: Locator, footer: Locator): Promise<void> {
 
 const exactText = async (l: Locator) => l.evaluateAll((els) => els.map((e) => e.textContent));
 
+/** A list that builds its entries as they near the screen, scrolled down until it shows them all. */
+async function allBuilt(list: Locator, entries: Locator): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return exactText(entries);
+      },
+      { intervals: [100], timeout: 20_000 },
+    )
+    .toEqual(texts);
+}
+
 // ---------------------------------------------------------------- records of the stand-in
 
 const product = (id: string, f: Record<string, unknown>) => ({
@@ -647,17 +660,8 @@ const roads: Road[] = [
     walk: async (page, check) => {
       await openTabs(page);
       const screen = await push(page, '/myorder', { id: shopperId, index: 0 });
-      // The tab builds its cards as they near the screen: scrolled to its end, all of them.
       const view = screen.getByRole('tabpanel', { name: '所有订单' });
-      await expect
-        .poll(
-          async () => {
-            await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-            return exactText(screen.locator('.order-line-caption'));
-          },
-          { intervals: [100], timeout: 20_000 },
-        )
-        .toEqual(texts);
+      await allBuilt(view, screen.locator('.order-line-caption'));
       await check();
     },
   },
@@ -670,7 +674,7 @@ const roads: Road[] = [
       await openTabs(page);
       await page.locator('.home-page').getByRole('button', { name: '购物车' }).click();
       const cart = top(page);
-      await expect.poll(() => exactText(cart.locator('.cart-item-caption'))).toEqual(texts);
+      await allBuilt(cart.locator('.cart-list'), cart.locator('.cart-item-caption'));
       await check();
       await cart.getByRole('button', { name: /^结算/ }).click();
       const order = top(page);

@@ -9,6 +9,7 @@ import { FutureView, useLoad } from '../platform/load';
 import { rowKeys } from '../platform/loadmore';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
+import { useBuiltOnDemand } from '../platform/on_demand';
 import type { ScopedNavigator } from '../platform/navigator';
 import { StoreBuilder, useRegistry, useStoreValue } from '../platform/store';
 import type { StoreRegistry } from '../platform/store';
@@ -66,21 +67,24 @@ function notCartList() {
 function CartLines(props: { registry: StoreRegistry }) {
   useStoreValue(CartInfoProvide, (c) => JSON.stringify(c.cartItems.map((l) => l.Id)));
   const { cartItems } = props.registry.lookup(CartInfoProvide);
-  return cartItems.length === 0 ? notCartList() : cartList(props.registry, cartItems);
-}
-
-function cartList(registry: StoreRegistry, cartItems: CartModel[]) {
-  const keys = rowKeys(cartItems.length, (i) => cartItems[i].Id);
+  // Lines are built as they scroll into view: a cart of a hundred opens with a screenful.
+  const { built, more, viewRef, endRef } = useBuiltOnDemand(cartItems.length, BUILD_STEP);
+  if (cartItems.length === 0) return notCartList();
+  const keys = rowKeys(built, (i) => cartItems[i].Id);
   return (
-    <ul className="cart-list">
-      {cartItems.map((_, index) => (
-        <li key={keys[index]} className="cart-item">
-          <CartLine registry={registry} index={index} />
+    <ul className="cart-list" ref={viewRef}>
+      {keys.map((key, index) => (
+        <li key={key} className="cart-item">
+          <CartLine registry={props.registry} index={index} />
         </li>
       ))}
+      {more ? <li ref={endRef} className="cart-end" aria-hidden="true" /> : null}
     </ul>
   );
 }
+
+/** Lines the cart builds at first, and again each time its last line built nears the screen. */
+const BUILD_STEP = 8;
 
 /** A number for each typed line a row has drawn. */
 const lineKeys = new WeakMap<CartModel, number>();
