@@ -11,7 +11,7 @@ import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import { useBuiltOnDemand } from '../platform/on_demand';
 import type { ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry, useStoreValue } from '../platform/store';
+import { StoreBuilder, useRegistry, useStoreValue, useStoreValueInSlices } from '../platform/store';
 import type { StoreRegistry } from '../platform/store';
 import { CartInfoProvide } from '../provide/cart_info';
 import { ValidateLoginProvide } from '../provide/validateLogin';
@@ -33,7 +33,11 @@ export function CartPage() {
           {() => (
             <>
               <CartLines registry={registry} />
-              <StoreBuilder type={CartInfoProvide} build={() => cartBottom(registry, nav)} />
+              <StoreBuilder
+                type={CartInfoProvide}
+                inSlices
+                build={() => cartBottom(registry, nav)}
+              />
             </>
           )}
         </FutureView>
@@ -106,7 +110,7 @@ function shownOf(line: CartModel | undefined): string {
 }
 
 const CartLine = memo(function CartLine(props: { registry: StoreRegistry; index: number }) {
-  useStoreValue(CartInfoProvide, (c) => shownOf(c.cartItems[props.index]));
+  useStoreValueInSlices(CartInfoProvide, (c) => shownOf(c.cartItems[props.index]));
   const { cartItems } = props.registry.lookup(CartInfoProvide);
   // A line just deleted: nothing to draw until the list drops its row.
   return cartItems[props.index] === undefined

@@ -1,6 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { RegistryProvider, StoreBase, StoreBuilder, StoreRegistry, useStoreValue } from './store';
+import {
+  RegistryProvider,
+  StoreBase,
+  StoreBuilder,
+  StoreRegistry,
+  useStoreValue,
+  useStoreValueInSlices,
+} from './store';
 
 class Counter extends StoreBase {
   n = 0;
@@ -91,5 +98,38 @@ describe('StoreRegistry', () => {
     act(() => c.notifyListeners());
     act(() => c.bump());
     expect(draws).toEqual(['even', 'odd', 'even']);
+  });
+
+  it('draws views in slices after the task that notified, together, and misses no change', async () => {
+    const r = new StoreRegistry();
+    const c = new Counter();
+    r.register(c);
+    function Sliced() {
+      const n = useStoreValueInSlices(Counter, (s) => s.n);
+      // A change before this view subscribed: it still comes.
+      if (n === 0) c.n = 1;
+      return <b>{n}</b>;
+    }
+    const { container } = render(
+      <RegistryProvider registry={r}>
+        <Sliced />
+        <StoreBuilder type={Counter} inSlices build={(s) => <i>{s.n}</i>} />
+        <StoreBuilder type={Counter} build={(s) => <u>{s.n}</u>} />
+      </RegistryProvider>,
+    );
+    await act(async () => undefined);
+    expect(container.textContent).toBe('111');
+    // React's own timing, as in the browser: act would hold every redraw to its end.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      c.bump();
+      await Promise.resolve();
+      expect(container.textContent).toBe('112');
+      await new Promise((done) => setTimeout(done, 50));
+      expect(container.textContent).toBe('222');
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 });

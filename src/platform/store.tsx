@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 
 type Listener = () => void;
@@ -106,11 +115,54 @@ export function useStoreValue<T extends StoreBase, V extends string | number | b
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/**
+ * As `useStoreValue`, but the redraw a change brings is drawn in React's slices, in tasks of
+ * its own after the one that notified: a tap's store work and the redraw it causes are not
+ * one long task. Views drawn this way redraw together, in one commit.
+ */
+export function useStoreValueInSlices<
+  T extends StoreBase,
+  V extends string | number | boolean | null,
+>(type: StoreType<T>, select: (store: T) => V): V {
+  const store = useLookup(type);
+  const [value, setValue] = useState(() => select(store));
+  const latest = useRef(select);
+  useEffect(() => {
+    latest.current = select;
+  });
+  useEffect(() => {
+    const onChange = () => {
+      const next = latest.current(store);
+      startTransition(() => setValue(next));
+    };
+    store.addListener(onChange);
+    // A change between the first draw and now.
+    onChange();
+    return () => store.removeListener(onChange);
+  }, [store]);
+  return value;
+}
+
 export function StoreBuilder<T extends StoreBase>(props: {
   type: StoreType<T>;
   build: (store: T, registry: StoreRegistry) => ReactNode;
+  /** Redrawn in React's slices, as `useStoreValueInSlices` draws. */
+  inSlices?: boolean;
 }) {
-  const store = useStore(props.type);
+  const store = useLookup(props.type);
   const registry = useRegistry();
-  return <>{props.build(store, registry)}</>;
+  const Build = props.inSlices === true ? SlicedBuild : SyncBuild;
+  return <Build type={props.type} build={() => props.build(store, registry)} />;
+}
+
+type BuildProps = { type: StoreType<StoreBase>; build: () => ReactNode };
+
+function SyncBuild(props: BuildProps) {
+  useStore(props.type);
+  return <>{props.build()}</>;
+}
+
+function SlicedBuild(props: BuildProps) {
+  useStoreValueInSlices(props.type, (store) => store.version);
+  return <>{props.build()}</>;
 }

@@ -216,6 +216,8 @@ export function cartCount() {
   return (
     <StoreBuilder
       type={CartInfoProvide}
+      // Under the cart or a product while they change it: it waits for their redraw.
+      inSlices
       build={(cart) => (
         <span className="home-cart-icon">
           <AssetImage name="assets/images/shop_cart.png" width={35} height={35} />
