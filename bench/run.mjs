@@ -833,40 +833,28 @@ if (wanted('load')) {
     ),
   );
 }
+// The tabs fetch the same list again at every step; a reply that changed meanwhile is decoded
+// and modelled afresh, and must be as quick.
+const REPLIES = [
+  ['', 'same'],
+  [', new reply', 'changed'],
+];
+const STEP_FIGURES = [
+  ['reply handler', 'handler', 16],
+  ['longest task', 'longest', 50],
+];
 for (const [name, runs] of Object.entries(results.lists)) {
-  const step = `${name}, 500 rows, load-more step`;
-  rows.push(
-    row(
-      `${step}: reply handler`,
-      runs.map((r) => r.same.handler),
-      ms,
-      { max: 16 },
-      RUNS.list,
-    ),
-    row(
-      `${step}: longest task`,
-      runs.map((r) => r.same.longest),
-      ms,
-      { max: 50 },
-      RUNS.list,
-    ),
-    // The tabs fetch the same list again at every step; a reply that changed meanwhile is
-    // decoded and modelled afresh, and must be as quick.
-    row(
-      `${step}, new reply: reply handler`,
-      runs.map((r) => r.changed.handler),
-      ms,
-      { max: 16 },
-      RUNS.list,
-    ),
-    row(
-      `${step}, new reply: longest task`,
-      runs.map((r) => r.changed.longest),
-      ms,
-      { max: 50 },
-      RUNS.list,
-    ),
-  );
+  for (const [reply, which] of REPLIES)
+    for (const [figure, key, max] of STEP_FIGURES)
+      rows.push(
+        row(
+          `${name}, 500 rows, load-more step${reply}: ${figure}`,
+          runs.map((r) => r[which][key]),
+          ms,
+          { max },
+          RUNS.list,
+        ),
+      );
 }
 if (wanted('cart')) {
   rows.push(

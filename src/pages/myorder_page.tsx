@@ -131,11 +131,7 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
 /** Cards a tab builds at first, and again each time its last card built nears the screen. */
 const BUILD_STEP = 4;
 
-/**
- * One tab's list. Its cards are built as they scroll into view: a tab shown builds a first
- * few, and more while the end of those is within a screen of being seen. A switch then lays
- * out a screen of cards, not the whole list of every tab.
- */
+/** One tab's list, its cards built as they scroll into view: a switch lays out a screenful. */
 function OrderView(props: {
   label: (typeof tabs)[number];
   shown: boolean;
