@@ -188,7 +188,7 @@ async function back(page: Page): Promise<void> {
   await expect(page.locator(ENTRY)).toHaveCount(before - 1);
 }
 
-/** Scrolls a load-more list until its footer says the end is reached. */
+/** Scrolls a load-more list until its footer says the end is reached; its last rows may come a task later. */
 async function loadAll(list: Locator, footer: Locator): Promise<void> {
   await expect(async () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -329,7 +329,7 @@ const roads: Road[] = [
       await openTabs(page);
       const home = page.locator('.home-page');
       await loadAll(home.locator('.page-body'), home.locator('.loadmore-text'));
-      expect(await exactText(home.locator('.home-tile-caption'))).toEqual(texts);
+      await expect.poll(() => exactText(home.locator('.home-tile-caption'))).toEqual(texts);
       await check();
     },
   },
@@ -357,7 +357,7 @@ const roads: Road[] = [
       await page.getByRole('tab', { name: '扶贫店' }).click();
       const member = page.locator('.meber-page');
       await loadAll(member.locator('.page-body'), member.locator('.loadmore-text'));
-      expect(await exactText(member.locator('.meber-item-sellpoint'))).toEqual(texts);
+      await expect.poll(() => exactText(member.locator('.meber-item-sellpoint'))).toEqual(texts);
       await check();
       await member.getByRole('button', { name: '产品分类' }).click();
       const items = member.getByRole('menuitem');
@@ -447,7 +447,7 @@ const roads: Road[] = [
       await page.getByRole('tab', { name: '商家' }).click();
       const tab = page.locator('.tabs-page:not([aria-hidden])');
       await loadAll(tab.locator('.page-body'), tab.locator('.loadmore-text'));
-      expect(await exactText(tab.locator('.business-item-name'))).toEqual(texts);
+      await expect.poll(() => exactText(tab.locator('.business-item-name'))).toEqual(texts);
       await check();
     },
   },
