@@ -2,12 +2,12 @@
  * The map in the browser: Leaflet over the tiles named by the settings. Only map.ts loads
  * this module, on demand, so Leaflet and its styles come with the first map and not before.
  */
-// Leaflet's parts, not its bundle: the chunk is some 60 KB smaller and so is the heap it leaves.
+// Leaflet's parts, not its bundle (see leaflet_parts.d.ts): a smaller chunk, a smaller heap.
 import { stamp } from 'leaflet/src/core/Util.js';
 import { divIcon } from 'leaflet/src/layer/marker/DivIcon.js';
 import { marker as leafletMarker } from 'leaflet/src/layer/marker/Marker.js';
 import { tileLayer } from 'leaflet/src/layer/tile/TileLayer.js';
-// With its gesture handlers.
+// The index, not Map.js: it registers the gesture handlers.
 import { map as leafletMap } from 'leaflet/src/map/index.js';
 import 'leaflet/dist/leaflet.css';
 import type { MapController, MapOptions, MarkerOptions } from './map';
