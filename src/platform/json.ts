@@ -25,7 +25,6 @@ export function decodeJson(text: string): unknown {
       text,
       root: value,
       escapes: null,
-      spaced: false,
       keys: new Map(),
     });
     anyMayHold.clear();
@@ -41,8 +40,6 @@ interface Unread {
   root: object;
   /** A key written with escapes would hide from the search for it; null until searched. */
   escapes: boolean | null;
-  /** White space beside a colon somewhere: the search for a key must allow it. */
-  spaced: boolean;
   /** Per key searched: whether a real may be written under it somewhere in the text. */
   keys: Map<string, boolean>;
 }
@@ -56,31 +53,26 @@ const MAX_UNREAD = 8;
 // A number that may be whole and written as a real (12.0, 1e2), anywhere: in strings too.
 const WHOLE_REAL = /\d\.0+(?![0-9])|\d[eE]/;
 const ANY_BACKSLASH = /\\/;
-const SPACED = /\s:|:\s/;
-const EITHER = /\\|\s:|:\s/;
-const keySearches = new Map<string, [compact: RegExp, spaced: RegExp]>();
+const keySearches = new Map<string, RegExp>();
 
 /**
  * One search per key and text, for any real after it (a whole one would be enough, but the
- * plain search is twice as quick); what it finds inside a string only costs a reading.
+ * plain search is twice as quick); what it finds inside a string only costs a reading. The
+ * search allows white space around the colon: it costs no more than the compact form, and
+ * a look for spaced colons first cost more than all the searches together.
  */
 function mayHoldWholeReal(u: Unread, key: string): boolean {
-  if (u.escapes === null) {
-    // Compact JSON with no escape at all is the common case: one look through the text.
-    const either = EITHER.test(u.text);
-    u.escapes = either && ANY_BACKSLASH.test(u.text);
-    u.spaced = either && SPACED.test(u.text);
-  }
+  u.escapes ??= ANY_BACKSLASH.test(u.text);
   if (u.escapes) return true;
   let may = u.keys.get(key);
   if (may === undefined) {
     let search = keySearches.get(key);
     if (search === undefined) {
       const literal = JSON.stringify(key).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      search = [new RegExp(`${literal}:-?\\d+[.eE]`), new RegExp(`${literal}\\s*:\\s*-?\\d+[.eE]`)];
+      search = new RegExp(`${literal}[ \\t\\n\\r]*:[ \\t\\n\\r]*-?\\d+[.eE]`);
       keySearches.set(key, search);
     }
-    may = search[u.spaced ? 1 : 0].test(u.text);
+    may = search.test(u.text);
     u.keys.set(key, may);
   }
   return may;
