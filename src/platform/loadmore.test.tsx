@@ -12,8 +12,13 @@ function setUp(onLoad: (c: RefreshController) => Promise<void>) {
     </LoadMoreList>,
   );
   const list = view.container.querySelector('.list')!;
-  const scroll = () => act(async () => void fireEvent.scroll(list));
-  return { controller, load, scroll };
+  // The step a scroll asks for starts in the task after it.
+  const scroll = () =>
+    act(async () => {
+      fireEvent.scroll(list);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  return { controller, load, scroll, list, view };
 }
 
 function footerText(): string {
@@ -38,6 +43,20 @@ describe('LoadMoreList', () => {
     expect(footerText()).toBe('加载更多');
     await scroll();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("starts a scroll's step after the scroll, once for a burst, and not once unmounted", async () => {
+    const { load, list, view } = setUp(async () => undefined);
+    await act(async () => {
+      for (let i = 0; i < 5; i++) fireEvent.scroll(list);
+      expect(load).not.toHaveBeenCalled();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(load).toHaveBeenCalledOnce();
+    fireEvent.scroll(list);
+    view.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(load).toHaveBeenCalledOnce();
   });
 
   it('after a failed step goes back to idle and waits for the shopper', async () => {

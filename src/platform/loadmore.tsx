@@ -129,12 +129,25 @@ export function LoadMoreList(props: {
     run.catch(logFailure('加载更多失败')).finally(() => controller.settle());
   };
 
+  // A step the scroll asked for starts in a task of its own: the scroll's frame is drawn
+  // without waiting for the step's request, its console line and the footer's redraw.
+  const later = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (later.current !== null) clearTimeout(later.current);
+    },
+    [],
+  );
   const onScroll = () => {
     const el = box.current;
     const foot = footer.current;
-    if (el === null || foot === null) return;
+    if (el === null || foot === null || later.current !== null) return;
     const footerTop = foot.offsetTop - el.offsetTop;
-    if (el.scrollTop + el.clientHeight >= footerTop) step();
+    if (el.scrollTop + el.clientHeight < footerTop) return;
+    later.current = setTimeout(() => {
+      later.current = null;
+      step();
+    }, 0);
   };
 
   const state = controller.loadState;

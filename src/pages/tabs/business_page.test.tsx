@@ -57,9 +57,11 @@ async function openTab(
   const app = renderApp(<BusinessPage />);
   await settle();
   const scroll = () =>
-    act(
-      async () => void fireEvent.scroll(app.container.querySelector('.business-page .page-body')!),
-    );
+    act(async () => {
+      fireEvent.scroll(app.container.querySelector('.business-page .page-body')!);
+      // The step a scroll asks for starts in the task after it.
+      await new Promise((r) => setTimeout(r, 0));
+    });
   const loadMore = async () => {
     await scroll();
     await settle();
