@@ -114,6 +114,18 @@ const inPage = {
     const el = document.querySelector(sel);
     el.scrollTop = el.scrollHeight;
   },
+  /** Scrolls a load-more list down to just short of its footer, a screen at a time. */
+  scrollToFooter: async (sel) => {
+    const el = document.querySelector(sel);
+    const footer = el.querySelector(':scope > .loadmore-footer');
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    for (;;) {
+      const short = footer.offsetTop - el.offsetTop - el.clientHeight - 1;
+      if (el.scrollTop >= short) return;
+      el.scrollTop = Math.min(short, el.scrollTop + el.clientHeight);
+      await frame();
+    }
+  },
   mark: (name) => performance.mark(name),
   frames: () =>
     new Promise((done) =>
@@ -391,7 +403,8 @@ async function listSteps(browser, server, name, texts) {
   const view = LIST_VIEWS[name];
   server.standIn.reset();
   server.standIn.putData(list.collection, texts.same);
-  const phone = await openPhone(browser, server.url);
+  // DevTools' network records copy each long reply in the page as it comes: not the app's work.
+  const phone = await openPhone(browser, server.url, {}, { watch: false });
   const { page } = phone;
   try {
     await homeReady(page);
@@ -401,6 +414,10 @@ async function listSteps(browser, server, name, texts) {
     await until(page, `${name}: the first rows`, async () => (await rows()) === 20);
     await quiet(page);
     const step = async (want) => {
+      // The shopper has scrolled through the rows shown and now reaches the footer: the step
+      // is measured from there, not the first drawing of the rows scrolled past.
+      await page.evaluate(inPage.scrollToFooter, view.box);
+      await quiet(page);
       const r = await traced(
         browser,
         page,
