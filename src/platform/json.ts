@@ -350,9 +350,16 @@ export function isRealToken(holder: object, key: string | number): boolean {
   const v = (holder as JsonObject)[k];
   if (typeof v === 'number') {
     if (!Number.isInteger(v)) return true;
-    if (unread.length > 0 && (Array.isArray(holder) || mayHold(k))) readMarksFor(holder, [k]);
+    return wholeIsReal(holder, k);
   }
   return realKeys.get(holder)?.has(k) ?? false;
+}
+
+/** The whole number under this key was written as a real (or marked as one). */
+function wholeIsReal(holder: object, key: string): boolean {
+  if (unread.length > 0 && (Array.isArray(holder) || mayHold(key))) readMarksFor(holder, [key]);
+  const keys = realKeys.get(holder);
+  return keys !== undefined && keys.has(key);
 }
 
 /** A model reads every integer of a long list through here: one lookup while nothing is due. */
@@ -456,7 +463,8 @@ export function readStr(m: JsonObject, key: string): string | null {
 export function readInt(m: JsonObject, key: string): number | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v) || isRealToken(m, key)) {
+  // Every integer of a long list is read here: straight to the one check left.
+  if (typeof v !== 'number' || !Number.isInteger(v) || wholeIsReal(m, key)) {
     throw typeError(key, 'an integer');
   }
   return v;
