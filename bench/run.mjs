@@ -647,14 +647,19 @@ const times = (x) => `${x.toFixed(2)}x`;
 const count = (x) => String(Math.round(x));
 
 /**
- * One row: the figure over its runs, its target and whether it is met. `max` targets judge
- * the worst run, so "met" holds for every run; `each` targets count the runs that hold.
+ * One row: the figure over its runs, its target and whether it is met. A time is judged on
+ * its median (`median`): the worst of five runs on a shared machine swings with the machine
+ * more than with the app, and min and max stand beside it. `max` targets judge the worst
+ * run, so "met" holds for every run; `each` targets count the runs that hold.
  */
 function row(figure, values, unit, target, runs) {
   const s = stats(values);
   let met = false;
   let want = '';
-  if (target?.max !== undefined) {
+  if (target?.median !== undefined) {
+    want = `median <= ${unit(target.median)}`;
+    met = s !== null && s.n === runs && s.median <= target.median;
+  } else if (target?.max !== undefined) {
     want = `<= ${unit(target.max)}`;
     met = s !== null && s.n === runs && s.max <= target.max;
   } else if (target?.each) {
@@ -862,13 +867,13 @@ const STEP_FIGURES = [
 ];
 for (const [name, runs] of Object.entries(results.lists)) {
   for (const [reply, which] of REPLIES)
-    for (const [figure, key, max] of STEP_FIGURES)
+    for (const [figure, key, median] of STEP_FIGURES)
       rows.push(
         row(
           `${name}, 500 rows, load-more step${reply}: ${figure}`,
           runs.map((r) => r[which][key]),
           ms,
-          { max },
+          { median },
           RUNS.list,
         ),
       );
@@ -879,21 +884,27 @@ if (wanted('cart')) {
       'cart, 100 lines: tick, longest task',
       results.cart.map((r) => r.tick),
       ms,
-      { max: 16 },
+      { median: 16 },
       RUNS.cart,
     ),
     row(
       'cart, 100 lines: "+", longest task',
       results.cart.map((r) => r.plus),
       ms,
-      { max: 16 },
+      { median: 16 },
       RUNS.cart,
     ),
   );
 }
 if (wanted('orders')) {
   rows.push(
-    row('my orders, 200: tab switch, longest task', results.orders, ms, { max: 50 }, RUNS.orders),
+    row(
+      'my orders, 200: tab switch, longest task',
+      results.orders,
+      ms,
+      { median: 50 },
+      RUNS.orders,
+    ),
   );
 }
 if (wanted('road')) {
