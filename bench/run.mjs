@@ -479,6 +479,39 @@ async function cartTaps(browser, server, cartText) {
   }
 }
 
+/**
+ * The machine's own pace, beside the app's figures: the longest task when a short text in an
+ * otherwise empty page changes, on the same phone and at the same slowdown. On a shared
+ * machine it moves by half between runs minutes apart, and the app's times move with it.
+ */
+async function referenceFrame(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: UA,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.setContent('<p id="total">合计: ￥100.00</p>');
+    await page.evaluate(inPage.frames);
+    await new Promise((r) => setTimeout(r, 300));
+    const r = await traced(
+      browser,
+      page,
+      () => page.evaluate(() => (document.getElementById('total').textContent = '合计: ￥200.00')),
+      async () => true,
+    );
+    return r.longestMs;
+  } finally {
+    await context.close();
+  }
+}
+
 /** The tabs of my orders as they stand, and the order the bench switches through them. */
 const ORDER_TABS = ['所有订单', '待付款', '待发货', '待收货', '退货退款'];
 const SWITCHES = ['待付款', '待发货', '待收货', '退货退款', '所有订单'];
@@ -711,7 +744,21 @@ const browser = await chromium.launch({
 });
 
 pictures = rasterPictures(browser, server);
-const results = { loads: [], lists: {}, cart: [], orders: [], road: [], failures: [] };
+const results = {
+  loads: [],
+  lists: {},
+  cart: [],
+  orders: [],
+  road: [],
+  reference: [],
+  failures: [],
+};
+
+/** A timed run, with the machine's pace taken just before it. */
+const paced = (f) => async () => {
+  results.reference.push(await referenceFrame(browser));
+  return f();
+};
 
 /** Runs one measurement `n` times; a failed run is noted and counts as missing. */
 async function repeat(what, n, f, show) {
@@ -748,7 +795,7 @@ try {
     results.lists[name] = await repeat(
       `${name} list`,
       RUNS.list,
-      () => listSteps(browser, server, name, texts),
+      paced(() => listSteps(browser, server, name, texts)),
       (r) =>
         `handler ${fixed(r.same.handler)} / ${fixed(r.changed.handler)} ms, ` +
         `longest ${fixed(r.same.longest)} / ${fixed(r.changed.longest)} ms`,
@@ -759,7 +806,7 @@ try {
     results.cart = await repeat(
       'cart',
       RUNS.cart,
-      () => cartTaps(browser, server, cartText),
+      paced(() => cartTaps(browser, server, cartText)),
       (r) => `tick ${fixed(r.tick)} ms, "+" ${fixed(r.plus)} ms`,
     );
   }
@@ -768,7 +815,7 @@ try {
     results.orders = await repeat(
       'my orders',
       RUNS.orders,
-      () => orderTabs(browser, server, ordersText),
+      paced(() => orderTabs(browser, server, ordersText)),
       (r) => `worst tab switch ${fixed(r)} ms`,
     );
   }
@@ -904,6 +951,17 @@ if (wanted('orders')) {
       ms,
       { median: 50 },
       RUNS.orders,
+    ),
+  );
+}
+if (results.reference.length > 0) {
+  rows.push(
+    row(
+      "this machine's pace: an empty page's text change, longest task",
+      results.reference,
+      ms,
+      null,
+      results.reference.length,
     ),
   );
 }

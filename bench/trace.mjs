@@ -13,7 +13,7 @@ const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 /**
  * Reads a trace taken around one interaction. `startMark` and `endMark` are the names of
  * user-timing marks the page set; `replyPrefix` names the marks set as a reply's text arrived.
- * Returns the longest main-thread task overlapping the window, and for each reply mark the
+ * Returns the longest main-thread task between the two marks, and for each reply mark the
  * time from that mark to the first `renderMark` after it in the same task (else the task's
  * end): the app's own handling of the reply, before React draws what it changed.
  */
@@ -36,8 +36,10 @@ export function readTrace(buffer, { startMark, endMark, replyPrefix, renderMark 
 
   const from = start.ts;
   const to = end?.ts ?? Infinity;
+  // The marks are set by the bench's own calls into the page, each a task of its own (the
+  // first after tracing starts can take 15-30 ms): the tasks between them are the page's.
   let longest = 0;
-  for (const t of outer) if (t.end > from && t.ts < to) longest = Math.max(longest, t.end - t.ts);
+  for (const t of outer) if (t.ts >= from && t.end <= to) longest = Math.max(longest, t.end - t.ts);
 
   const replies = [];
   if (replyPrefix) {
