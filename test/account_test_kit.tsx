@@ -56,13 +56,12 @@ export function held() {
   return { answer, release };
 }
 
-/** Lets pending replies and the redraws they cause run. */
+/** Lets pending replies and the redraws they cause run, those a frame later included. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  }
+  const task = () => new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 6; i++) await act(task);
+  await act(() => new Promise((r) => requestAnimationFrame(r)));
+  for (let i = 0; i < 3; i++) await act(task);
 }
 
 export function accountRegistry(): StoreRegistry {

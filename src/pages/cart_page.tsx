@@ -33,9 +33,11 @@ export function CartPage() {
           {() => (
             <>
               <CartLines registry={registry} />
+              {/* A tap redraws its row first and the bar in the frame after: one frame of
+                  this page holds one of them within a slow phone's budget, not both. */}
               <StoreBuilder
                 type={CartInfoProvide}
-                inSlices
+                inSlices="afterFrame"
                 build={() => cartBottom(registry, nav)}
               />
             </>

@@ -132,4 +132,41 @@ describe('StoreRegistry', () => {
       env.IS_REACT_ACT_ENVIRONMENT = true;
     }
   });
+
+  it('draws a view marked afterFrame a frame after the others, one frame for a burst of changes', async () => {
+    const r = new StoreRegistry();
+    const c = new Counter();
+    r.register(c);
+    const { container, unmount } = render(
+      <RegistryProvider registry={r}>
+        <StoreBuilder type={Counter} inSlices build={(s) => <b>{s.n}</b>} />
+        <StoreBuilder type={Counter} inSlices="afterFrame" build={(s) => <i>{s.n}</i>} />
+      </RegistryProvider>,
+    );
+    await act(async () => undefined);
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const asked = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const cancelled = vi.spyOn(globalThis, 'cancelAnimationFrame');
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const tasks = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    try {
+      c.bump();
+      c.bump();
+      c.bump();
+      expect(asked).toHaveBeenCalledTimes(1);
+      await tasks(5);
+      // The others have redrawn; this one waits for the frame.
+      expect(container.textContent).toBe('30');
+      await frame();
+      await tasks(20);
+      expect(container.textContent).toBe('33');
+      // Gone before its frame: the frame asked for is given back.
+      c.bump();
+      unmount();
+      expect(cancelled).toHaveBeenCalledTimes(1);
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
 });

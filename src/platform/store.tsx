@@ -123,7 +123,7 @@ export function useStoreValue<T extends StoreBase, V extends string | number | b
 export function useStoreValueInSlices<
   T extends StoreBase,
   V extends string | number | boolean | null,
->(type: StoreType<T>, select: (store: T) => V): V {
+>(type: StoreType<T>, select: (store: T) => V, afterFrame = false): V {
   const store = useLookup(type);
   const [value, setValue] = useState(() => select(store));
   const latest = useRef(select);
@@ -131,31 +131,76 @@ export function useStoreValueInSlices<
     latest.current = select;
   });
   useEffect(() => {
-    const onChange = () => {
+    const draw = () => {
       const next = latest.current(store);
       startTransition(() => setValue(next));
     };
+    const later = afterFrame ? new AfterFrame(draw) : null;
+    const onChange = later === null ? draw : () => later.ask();
     store.addListener(onChange);
     // A change between the first draw and now.
-    onChange();
-    return () => store.removeListener(onChange);
-  }, [store]);
+    draw();
+    return () => {
+      store.removeListener(onChange);
+      later?.cancel();
+    };
+  }, [store, afterFrame]);
   return value;
+}
+
+/**
+ * Runs `run` in a task after the next frame, once for any number of asks meanwhile: what it
+ * draws comes a frame after what the other views drew for the same change.
+ */
+class AfterFrame {
+  private frame: number | null = null;
+  private task: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly run: () => void) {}
+
+  ask(): void {
+    if (this.frame !== null || this.task !== null) return;
+    const queue = () => {
+      this.frame = null;
+      this.task = setTimeout(() => {
+        this.task = null;
+        this.run();
+      }, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') this.frame = requestAnimationFrame(queue);
+    else queue();
+  }
+
+  cancel(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.task !== null) clearTimeout(this.task);
+    this.frame = null;
+    this.task = null;
+  }
 }
 
 export function StoreBuilder<T extends StoreBase>(props: {
   type: StoreType<T>;
   build: (store: T, registry: StoreRegistry) => ReactNode;
-  /** Redrawn in React's slices, as `useStoreValueInSlices` draws. */
-  inSlices?: boolean;
+  /**
+   * Redrawn in React's slices, as `useStoreValueInSlices` draws; with 'afterFrame', in the
+   * frame after the one that draws the views a change redraws at once or in slices.
+   */
+  inSlices?: boolean | 'afterFrame';
 }) {
   const store = useLookup(props.type);
   const registry = useRegistry();
-  const Build = props.inSlices === true ? SlicedBuild : SyncBuild;
-  return <Build type={props.type} build={() => props.build(store, registry)} />;
+  const Build = props.inSlices === undefined || props.inSlices === false ? SyncBuild : SlicedBuild;
+  return (
+    <Build
+      type={props.type}
+      build={() => props.build(store, registry)}
+      afterFrame={props.inSlices === 'afterFrame'}
+    />
+  );
 }
 
-type BuildProps = { type: StoreType<StoreBase>; build: () => ReactNode };
+type BuildProps = { type: StoreType<StoreBase>; build: () => ReactNode; afterFrame: boolean };
 
 function SyncBuild(props: BuildProps) {
   useStore(props.type);
@@ -163,6 +208,6 @@ function SyncBuild(props: BuildProps) {
 }
 
 function SlicedBuild(props: BuildProps) {
-  useStoreValueInSlices(props.type, (store) => store.version);
+  useStoreValueInSlices(props.type, (store) => store.version, props.afterFrame);
   return <>{props.build()}</>;
 }
