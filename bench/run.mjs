@@ -88,6 +88,12 @@ const inPage = {
     if (el === null) throw new Error(`nothing matches ${sel}`);
     el.click();
   },
+  /** Finds the element a timed tap will hit: the tap's own task then holds no search. */
+  aim: (sel) => {
+    window.__benchAim = document.querySelector(sel);
+    if (window.__benchAim === null) throw new Error(`nothing matches ${sel}`);
+  },
+  tap: () => window.__benchAim.click(),
   /** Clicks the button of the screen on top whose text or label is exactly this. */
   clickButton: (name) => {
     const pages = [...document.querySelectorAll('.nav-page:not([aria-hidden])')];
@@ -458,18 +464,20 @@ async function cartTaps(browser, server, cartText) {
     const settle = () => page.evaluate(inPage.text, '.cart-bottom-settle');
     const box = '.cart-item:nth-child(50) input[type="checkbox"]';
     await inView(page, box, '.cart-list');
+    await page.evaluate(inPage.aim, box);
     const tick = await traced(
       browser,
       page,
-      () => page.evaluate(inPage.click, box),
+      () => page.evaluate(inPage.tap),
       async () => (await settle()) === '结算(99)',
     );
     const plus = '.cart-item:nth-child(60) .cart-stepper button:last-of-type';
     await inView(page, plus, '.cart-list');
+    await page.evaluate(inPage.aim, plus);
     const step = await traced(
       browser,
       page,
-      () => page.evaluate(inPage.click, plus),
+      () => page.evaluate(inPage.tap),
       async () => (await settle()) === '结算(100)',
     );
     if (phone.errors.length > 0) throw new Error(phone.errors[0]);
@@ -539,10 +547,11 @@ async function orderTabs(browser, server, ordersText) {
     for (const name of SWITCHES) {
       const sel = `.myorder-tabs [role="tab"]:nth-child(${ORDER_TABS.indexOf(name) + 1})`;
       await inView(page, sel);
+      await page.evaluate(inPage.aim, sel);
       const r = await traced(
         browser,
         page,
-        () => page.evaluate(inPage.click, sel),
+        () => page.evaluate(inPage.tap),
         () =>
           page.evaluate(
             (s) => document.querySelector(s)?.getAttribute('aria-selected') === 'true',
