@@ -198,15 +198,18 @@ let pictures = null;
 
 // ---------------------------------------------------------------- a fresh phone
 
+/** The phone every page opens in. */
+const PHONE = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: UA,
+  locale: 'zh-CN',
+};
+
 async function openPhone(browser, url, store = {}, { watch = true } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: UA,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(pageHooks);
   await context.route('**/upload/**', pictures.route);
   if (Object.keys(store).length > 0) {
@@ -493,14 +496,7 @@ async function cartTaps(browser, server, cartText) {
  * machine it moves by half between runs minutes apart, and the app's times move with it.
  */
 async function referenceFrame(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: UA,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
