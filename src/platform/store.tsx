@@ -190,7 +190,7 @@ export function StoreBuilder<T extends StoreBase>(props: {
 }) {
   const store = useLookup(props.type);
   const registry = useRegistry();
-  const Build = props.inSlices === undefined || props.inSlices === false ? SyncBuild : SlicedBuild;
+  const Build = props.inSlices ? SlicedBuild : SyncBuild;
   return (
     <Build
       type={props.type}
