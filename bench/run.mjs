@@ -427,6 +427,7 @@ async function listSteps(browser, server, name, texts) {
       // is measured from there, not the first drawing of the rows scrolled past.
       await page.evaluate(inPage.scrollToFooter, view.box);
       await quiet(page);
+      if ((await rows()) >= want) throw new Error(`${name}: a step began before it was timed`);
       const r = await traced(
         browser,
         page,

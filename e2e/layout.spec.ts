@@ -152,3 +152,28 @@ for (const [name, open] of forms) {
     expect(fonts).toEqual(fonts.map((f) => ({ ...f, font: appFont })));
   });
 }
+
+// A row not drawn yet stands in at a set size: if that differs from its drawn one, the list
+// jumps as the shopper scrolls to it, and the footer comes into view too early.
+for (const [name, tab, page_, row] of [
+  ['home', null, '.home-page', '.home-tile'],
+  ['"扶贫店"', '扶贫店', '.meber-page', '.meber-item'],
+  ['"商家"', '商家', '.business-page', '.business-item'],
+] as const) {
+  test(`${name}: a row not drawn yet stands in at its drawn size`, async ({ page }) => {
+    await openTabs(page);
+    if (tab !== null) await page.getByRole('tab', { name: tab }).click();
+    const list = page.locator(page_);
+    const rows = list.locator(row);
+    await expect(rows).toHaveCount(20);
+    await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(rows).toHaveCount(40);
+    const heights = () =>
+      rows.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
+    const standIn = await heights();
+    await rows.evaluateAll((els) => {
+      for (const el of els) (el as HTMLElement).style.contentVisibility = 'visible';
+    });
+    expect(standIn).toEqual(await heights());
+  });
+}

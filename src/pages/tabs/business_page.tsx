@@ -181,8 +181,11 @@ function sameCard(a: CardProps, b: CardProps): boolean {
  */
 const BusinessCard = memo(function BusinessCard(props: CardProps) {
   const { nav, m, lazy } = props;
+  // A card with no products is shorter: its stand-in size off screen must say so, or the
+  // list jumps when it is drawn.
+  const bare = objectsOf(m.Products).length === 0;
   return (
-    <div className="business-item">
+    <div className={bare ? 'business-item business-item-bare' : 'business-item'}>
       <button
         type="button"
         className="business-item-header"
