@@ -112,6 +112,27 @@ test('"扶贫店" without a choice loads 20, 40, then 45 and the end', async ({ 
   await expect(member.locator('.loadmore-text')).toHaveText('已经到底了');
 });
 
+test('"扶贫店": the rows a step adds below the screen wait undrawn, then draw when scrolled to', async ({
+  page,
+}) => {
+  await openTabs(page);
+  await page.getByRole('tab', { name: '扶贫店' }).click();
+  const member = page.locator('.meber-page');
+  const rows = member.locator('.meber-item');
+  await expect(rows).toHaveCount(20);
+  await scrollToEnd(member.locator('.page-body'));
+  await expect(rows).toHaveCount(40);
+  // Far enough from the end that scrolling to it does not bring the footer in.
+  const row = rows.nth(30);
+  await expect(row).toHaveAttribute('data-held', '');
+  await expect(rows.first()).not.toHaveAttribute('data-held');
+  await row.evaluate((el) => el.scrollIntoView());
+  await expect(row).not.toHaveAttribute('data-held');
+  await expect(row.locator('.meber-item-caption')).toBeVisible();
+  await expect(row.locator('.meber-item-caption')).not.toBeEmpty();
+  await expect(rows).toHaveCount(40);
+});
+
 test('details: the tabs switch, a recommendation replaces the page', async ({ page }) => {
   await openTabs(page);
   await page.locator('.home-tile').first().click();

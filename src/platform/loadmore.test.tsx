@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense, use } from 'react';
+import { StrictMode, Suspense, use } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadMoreList, RefreshController, useShownRows } from './loadmore';
+import { LoadMoreList, RefreshController, useHeldUntilNear, useShownRows } from './loadmore';
 
 function setUp(onLoad: (c: RefreshController) => Promise<void>) {
   const controller = new RefreshController();
@@ -153,5 +153,92 @@ describe('useShownRows', () => {
     expect(screen.getByText('row 2')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('status')));
     expect(load).toHaveBeenCalledOnce();
+  });
+});
+
+describe('useHeldUntilNear', () => {
+  /** An observer the test drives: `near` says which rows came within its margin. */
+  class Watch {
+    static all: Watch[] = [];
+    watched = new Set<Element>();
+    gone = false;
+    constructor(
+      private readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+      readonly options: IntersectionObserverInit,
+    ) {
+      Watch.all.push(this);
+    }
+    observe(el: Element) {
+      this.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el);
+    }
+    disconnect() {
+      this.gone = true;
+      this.watched.clear();
+    }
+    near(...rows: Element[]) {
+      act(() => this.report(rows.map((target) => ({ target, isIntersecting: true }))));
+    }
+  }
+
+  function Rows(props: { count: number; first: number }) {
+    const held = useHeldUntilNear(props.first);
+    return (
+      <div className="loadmore">
+        <div ref={held}>
+          {Array.from({ length: props.count }, (_, i) => (
+            <p key={i}>{i}</p>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  const heldRows = (c: HTMLElement) =>
+    [...c.querySelectorAll('p')].flatMap((p, i) => (p.hasAttribute('data-held') ? [i] : []));
+
+  beforeEach(() => {
+    Watch.all = [];
+    vi.stubGlobal('IntersectionObserver', Watch);
+    return () => vi.unstubAllGlobals();
+  });
+
+  it("holds a step's rows until they near the list's bottom edge, the first ones never", () => {
+    const view = render(<Rows count={3} first={3} />);
+    expect(heldRows(view.container)).toEqual([]);
+    view.rerender(<Rows count={6} first={3} />);
+    expect(heldRows(view.container)).toEqual([3, 4, 5]);
+    const [watch] = Watch.all;
+    expect(watch.options.root).toBe(view.container.querySelector('.loadmore'));
+    const rows = view.container.querySelectorAll('p');
+    watch.near(rows[3]);
+    expect(heldRows(view.container)).toEqual([4, 5]);
+    expect([...watch.watched]).toEqual([rows[4], rows[5]]);
+    // A row let go is not held again when the list grows.
+    view.rerender(<Rows count={8} first={3} />);
+    expect(heldRows(view.container)).toEqual([4, 5, 6, 7]);
+    view.unmount();
+    expect(watch.gone).toBe(true);
+  });
+
+  it('watches its held rows again after a remount', () => {
+    const view = render(
+      <StrictMode>
+        <Rows count={4} first={2} />
+      </StrictMode>,
+    );
+    const live = Watch.all.filter((w) => !w.gone);
+    expect(live).toHaveLength(1);
+    expect(heldRows(view.container)).toEqual([2, 3]);
+    expect(live[0].watched.size).toBe(2);
+  });
+
+  it('holds nothing without an observer', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const view = render(<Rows count={2} first={1} />);
+    view.rerender(<Rows count={5} first={1} />);
+    expect(heldRows(view.container)).toEqual([]);
   });
 });

@@ -222,3 +222,59 @@ export function useFirstShown(shown: number): number {
   const [first] = useState(shown);
   return first;
 }
+
+/**
+ * A ref for the box around a list's rows. Rows a step adds past the first `first` stay
+ * undrawn (`data-held`, their box only) until they come within half a screen of the list's
+ * bottom edge: the step's frame draws what the shopper sees, not the screenful under it.
+ */
+export function useHeldUntilNear(first: number): (el: HTMLElement | null) => void {
+  const [held] = useState(() => {
+    const state = {
+      box: null as HTMLElement | null,
+      seen: new WeakSet<Element>(),
+      watch: null as IntersectionObserver | null,
+      ref: (el: HTMLElement | null) => {
+        state.box = el;
+      },
+    };
+    return state;
+  });
+  useLayoutEffect(() => {
+    const box = held.box;
+    // Without the observer to say when a row nears, nothing is held.
+    if (box === null || typeof IntersectionObserver === 'undefined') return;
+    if (held.watch === null) {
+      const watch = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            if (!e.isIntersecting) continue;
+            e.target.removeAttribute('data-held');
+            watch.unobserve(e.target);
+          }
+        },
+        { root: box.closest('.loadmore'), rootMargin: '0px 0px 50% 0px' },
+      );
+      // Rows held under an observer let go of (a remount) are watched again.
+      for (const row of box.querySelectorAll(':scope > [data-held]')) watch.observe(row);
+      held.watch = watch;
+    }
+    const rows = box.children;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      if (held.seen.has(row)) continue;
+      held.seen.add(row);
+      if (i < first) continue;
+      row.setAttribute('data-held', '');
+      held.watch.observe(row);
+    }
+  });
+  useEffect(
+    () => () => {
+      held.watch?.disconnect();
+      held.watch = null;
+    },
+    [held],
+  );
+  return held.ref;
+}

@@ -15,6 +15,7 @@ import {
   RefreshController,
   rowKeys,
   useFirstShown,
+  useHeldUntilNear,
   useShownRows,
 } from '../../platform/loadmore';
 import { useNavigator } from '../../platform/navigator';
@@ -127,10 +128,11 @@ function BusinessCards(props: { nav: ScopedNavigator; data: JsonObject | null; c
   // A total past the end of the list must not make the cards read beyond it.
   const shown = subjects.slice(0, Math.max(0, rows.count));
   const lazyBelow = useFirstShown(shown.length);
+  const held = useHeldUntilNear(lazyBelow);
   if (subjects.length === 0) return <div className="business-empty">暂无商家</div>;
   const keys = rowKeys(shown.length, (i) => shown[i].Id);
   return (
-    <div className="business-list">
+    <div className="business-list" ref={held}>
       {shown.map((m, i) => businessItem(props.nav, m, keys[i], i < lazyBelow))}
     </div>
   );

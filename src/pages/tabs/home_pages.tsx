@@ -8,7 +8,7 @@ import { fmtInt, fmtReal } from '../../platform/format';
 import { logFailure } from '../../platform/log';
 import { AssetImage, imageUrl, NetImage, thumbUrl } from '../../platform/image';
 import { Loading } from '../../platform/loading';
-import { rowKeys, useFirstShown, useShownRows } from '../../platform/loadmore';
+import { rowKeys, useFirstShown, useHeldUntilNear, useShownRows } from '../../platform/loadmore';
 import type { Navigator, ScopedNavigator } from '../../platform/navigator';
 import { StoreBuilder } from '../../platform/store';
 import './home_page.css';
@@ -81,7 +81,8 @@ function HotGoodsGrid(props: {
 }) {
   const shown = useShownRows(props.list, props.count);
   const lazyBelow = useFirstShown(shown.count);
-  return createHotGoodsList(props.nav, shown.list, shown.count, lazyBelow);
+  const held = useHeldUntilNear(lazyBelow);
+  return createHotGoodsList(props.nav, shown.list, shown.count, lazyBelow, held);
 }
 
 export function title(text: string) {
@@ -93,6 +94,7 @@ export function createHotGoodsList(
   list: productModel.Subjects[],
   count: number,
   lazyBelow = count,
+  ref?: (el: HTMLElement | null) => void,
 ) {
   // A reply whose total runs past its list must not make the grid read beyond it.
   const shown = Math.max(0, Math.min(count, list.length));
@@ -101,7 +103,11 @@ export function createHotGoodsList(
   for (let i = 0; i < shown; i++) {
     tiles.push(<Fragment key={keys[i]}>{hotGoods(nav, list, i, i < lazyBelow)}</Fragment>);
   }
-  return <div className="home-goods-wrap">{tiles}</div>;
+  return (
+    <div className="home-goods-wrap" ref={ref}>
+      {tiles}
+    </div>
+  );
 }
 
 export function hotGoods(

@@ -13,6 +13,7 @@ import {
   RefreshController,
   rowKeys,
   useFirstShown,
+  useHeldUntilNear,
   useShownRows,
 } from '../../platform/loadmore';
 import { logFailure } from '../../platform/log';
@@ -152,13 +153,18 @@ function ProductRows(props: {
   const list = rowsShown.list;
   const shown = Math.min(rowsShown.count, list.length);
   const lazyBelow = useFirstShown(shown);
+  const held = useHeldUntilNear(lazyBelow);
   if (list.length === 0) return <div className="meber-empty">暂无商品...</div>;
   const keys = rowKeys(shown, (i) => list[i].id);
   const rows = [];
   for (let i = 0; i < shown; i++) {
     rows.push(<Fragment key={keys[i]}>{productItem(nav, list, i, i < lazyBelow)}</Fragment>);
   }
-  return <div className="meber-list">{rows}</div>;
+  return (
+    <div className="meber-list" ref={held}>
+      {rows}
+    </div>
+  );
 }
 
 export function productItem(
