@@ -112,7 +112,7 @@ test('"扶贫店" without a choice loads 20, 40, then 45 and the end', async ({ 
   await expect(member.locator('.loadmore-text')).toHaveText('已经到底了');
 });
 
-test('"扶贫店": the rows a step adds below the screen wait undrawn, then draw when scrolled to', async ({
+test('"扶贫店": the rows a step adds below the screen wait undrawn, then are all drawn', async ({
   page,
 }) => {
   await openTabs(page);
@@ -120,16 +120,21 @@ test('"扶贫店": the rows a step adds below the screen wait undrawn, then draw
   const member = page.locator('.meber-page');
   const rows = member.locator('.meber-item');
   await expect(rows).toHaveCount(20);
+  // Each row is counted as it is held; while the page is idle they are all let go.
+  await member.locator('.meber-list').evaluate((list) => {
+    const w = window as unknown as { held: number };
+    w.held = 0;
+    new MutationObserver((records) => {
+      for (const r of records) if (r.oldValue === null) w.held++;
+    }).observe(list, { subtree: true, attributeFilter: ['data-held'], attributeOldValue: true });
+  });
   await scrollToEnd(member.locator('.page-body'));
   await expect(rows).toHaveCount(40);
-  // Far enough from the end that scrolling to it does not bring the footer in.
-  const row = rows.nth(30);
-  await expect(row).toHaveAttribute('data-held', '');
-  await expect(rows.first()).not.toHaveAttribute('data-held');
-  await row.evaluate((el) => el.scrollIntoView());
-  await expect(row).not.toHaveAttribute('data-held');
-  await expect(row.locator('.meber-item-caption')).toBeVisible();
-  await expect(row.locator('.meber-item-caption')).not.toBeEmpty();
+  await expect(member.locator('[data-held]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { held: number }).held)).toBeGreaterThan(
+    10,
+  );
+  // Drawn where they stand: letting them go moved nothing, so no step began.
   await expect(rows).toHaveCount(40);
 });
 

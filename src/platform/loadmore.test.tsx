@@ -235,6 +235,35 @@ describe('useHeldUntilNear', () => {
     expect(live[0].watched.size).toBe(2);
   });
 
+  it('lets go of the rest one a frame, the nearest first, while the page is idle', () => {
+    const frames: Array<() => void> = [];
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f));
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f));
+    const turn = () =>
+      act(() => {
+        for (const f of frames.splice(0)) f();
+        for (const f of idle.splice(0)) f();
+      });
+    const view = render(<Rows count={2} first={2} />);
+    view.rerender(<Rows count={5} first={2} />);
+    expect(heldRows(view.container)).toEqual([2, 3, 4]);
+    Watch.all[0].near(view.container.querySelectorAll('p')[3]);
+    turn();
+    expect(heldRows(view.container)).toEqual([4]);
+    turn();
+    expect(heldRows(view.container)).toEqual([]);
+    turn();
+    expect(frames).toHaveLength(0);
+    // Gone from the screen, the list lets nothing more go.
+    view.rerender(<Rows count={7} first={2} />);
+    const next = view.container.querySelectorAll('p')[5];
+    view.unmount();
+    turn();
+    expect(next.hasAttribute('data-held')).toBe(true);
+    expect(frames.length + idle.length).toBe(0);
+  });
+
   it('holds nothing without an observer', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const view = render(<Rows count={2} first={1} />);

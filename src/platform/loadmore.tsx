@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
+import { whenIdle } from './idle';
 import { logFailure } from './log';
 import './loadmore.css';
 
@@ -223,58 +224,82 @@ export function useFirstShown(shown: number): number {
   return first;
 }
 
-/**
- * A ref for the box around a list's rows. Rows a step adds past the first `first` stay
- * undrawn (`data-held`, their box only) until they come within half a screen of the list's
- * bottom edge: the step's frame draws what the shopper sees, not the screenful under it.
- */
-export function useHeldUntilNear(first: number): (el: HTMLElement | null) => void {
-  const [held] = useState(() => {
-    const state = {
-      box: null as HTMLElement | null,
-      seen: new WeakSet<Element>(),
-      watch: null as IntersectionObserver | null,
-      ref: (el: HTMLElement | null) => {
-        state.box = el;
-      },
-    };
-    return state;
-  });
-  useLayoutEffect(() => {
-    const box = held.box;
+/** The rows of one list held undrawn (`data-held`, their box only). */
+class HeldRows {
+  private box: HTMLElement | null = null;
+  private readonly seen = new WeakSet<Element>();
+  private watch: IntersectionObserver | null = null;
+  private sweeping = false;
+
+  readonly ref = (el: HTMLElement | null): void => {
+    this.box = el;
+  };
+
+  /** Holds the rows past the first `first` not seen before. */
+  update(first: number): void {
+    const box = this.box;
     // Without the observer to say when a row nears, nothing is held.
     if (box === null || typeof IntersectionObserver === 'undefined') return;
-    if (held.watch === null) {
-      const watch = new IntersectionObserver(
+    if (this.watch === null) {
+      this.watch = new IntersectionObserver(
         (entries) => {
-          for (const e of entries) {
-            if (!e.isIntersecting) continue;
-            e.target.removeAttribute('data-held');
-            watch.unobserve(e.target);
-          }
+          for (const e of entries) if (e.isIntersecting) this.release(e.target);
         },
         { root: box.closest('.loadmore'), rootMargin: '0px 0px 50% 0px' },
       );
       // Rows held under an observer let go of (a remount) are watched again.
-      for (const row of box.querySelectorAll(':scope > [data-held]')) watch.observe(row);
-      held.watch = watch;
+      for (const row of box.querySelectorAll(':scope > [data-held]')) this.watch.observe(row);
+      this.sweepLater();
     }
+    let holding = false;
     const rows = box.children;
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
-      if (held.seen.has(row)) continue;
-      held.seen.add(row);
+      if (this.seen.has(row)) continue;
+      this.seen.add(row);
       if (i < first) continue;
       row.setAttribute('data-held', '');
-      held.watch.observe(row);
+      this.watch.observe(row);
+      holding = true;
     }
-  });
-  useEffect(
-    () => () => {
-      held.watch?.disconnect();
-      held.watch = null;
-    },
-    [held],
-  );
+    if (holding) this.sweepLater();
+  }
+
+  stop(): void {
+    this.watch?.disconnect();
+    this.watch = null;
+  }
+
+  private release(row: Element): void {
+    row.removeAttribute('data-held');
+    this.watch?.unobserve(row);
+  }
+
+  // A held row is out of the tab order and of what a screen reader reads: while the page is
+  // idle they are let go one a frame, the nearest first, each a small frame of its own.
+  private sweepLater(): void {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    requestAnimationFrame(() =>
+      whenIdle(() => {
+        this.sweeping = false;
+        const next = this.watch === null ? null : this.box?.querySelector(':scope > [data-held]');
+        if (next === null || next === undefined) return;
+        this.release(next);
+        this.sweepLater();
+      }),
+    );
+  }
+}
+
+/**
+ * A ref for the box around a list's rows. Rows a step adds past the first `first` stay
+ * undrawn until they come within half a screen of the list's bottom edge, or the page is
+ * idle: the step's frame draws what the shopper sees, not the screenful under it.
+ */
+export function useHeldUntilNear(first: number): (el: HTMLElement | null) => void {
+  const [held] = useState(() => new HeldRows());
+  useLayoutEffect(() => held.update(first));
+  useEffect(() => () => held.stop(), [held]);
   return held.ref;
 }

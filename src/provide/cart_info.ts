@@ -1,5 +1,6 @@
 import { CART_REAL_KEYS, CartModel } from '../models/cartModel';
 import type { CartItemRecord } from '../models/cartModel';
+import { whenIdle } from '../platform/idle';
 import { copyRecord, decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { getPrefs } from '../platform/prefs';
@@ -257,11 +258,6 @@ function textsWhenIdle(lines: readonly JsonObject[]): void {
 
 /** Without idle callbacks (Safari), this many lines a turn keep each turn short. */
 const LINES_PER_TURN = 10;
-
-function whenIdle(step: (deadline: IdleDeadline | null) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(step);
-  else setTimeout(() => step(null), 50);
-}
 
 /** A copy of a stored line with one value changed, its keys in the order they were. */
 function withValue(line: JsonObject, key: string, value: unknown): JsonObject {
