@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { AppBar } from '../platform/appbar';
 import { busyProps, useBusyKeys } from '../platform/busy';
@@ -128,6 +128,13 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
   );
 }
 
+/**
+ * Whether the view around is the one shown. A view not shown is out of sight and read by no
+ * screen reader (`aria-hidden`); its buttons leave the tab order. Not `inert`: that restyles
+ * and repaints every card of both views at each switch.
+ */
+const ViewShown = createContext(true);
+
 /** Cards a tab builds at first, and again each time its last card built nears the screen. */
 const BUILD_STEP = 4;
 
@@ -149,12 +156,14 @@ function OrderView(props: {
       role="tabpanel"
       aria-label={label}
       className="myorder-view"
-      inert={!shown}
       aria-hidden={!shown || undefined}
+      tabIndex={shown ? undefined : -1}
     >
-      <ImagePriority low={!shown}>
-        {mine.slice(0, built).map((m) => props.card(m.order, m.n))}
-      </ImagePriority>
+      <ViewShown.Provider value={shown}>
+        <ImagePriority low={!shown}>
+          {mine.slice(0, built).map((m) => props.card(m.order, m.n))}
+        </ImagePriority>
+      </ViewShown.Provider>
       {more ? <div ref={endRef} className="myorder-end" /> : null}
     </div>
   );
@@ -183,8 +192,9 @@ const OrderCard = memo(function OrderCard(props: {
   const registry = useRegistry();
   const nav = useNavigator();
   const { alipay } = usePlatform();
+  const shown = useContext(ViewShown);
   const c = { registry, nav, alipay, ...props.keys };
-  return orderList(c, props.order, props.id, props.payBusy, props.deleteBusy);
+  return orderList(c, props.order, props.id, props.payBusy, props.deleteBusy, shown);
 });
 
 interface CardContext {
@@ -211,8 +221,11 @@ export function orderList(
   id: string,
   payBusy = false,
   deleteBusy = false,
+  shown = true,
 ) {
   const unpaid = order.status === '待付款';
+  // A card in a view not shown is out of the tab order.
+  const tabIndex = shown ? undefined : -1;
   return (
     <article className="myorder-card">
       <header className="myorder-card-head">
@@ -229,6 +242,7 @@ export function orderList(
             <button
               type="button"
               {...busyProps(payBusy, 'myorder-pay')}
+              tabIndex={tabIndex}
               onClick={() => openPay(c, order, id)}
             >
               付款
@@ -236,6 +250,7 @@ export function orderList(
             <button
               type="button"
               {...busyProps(deleteBusy, 'myorder-delete')}
+              tabIndex={tabIndex}
               onClick={() => openDelete(c, order, id)}
             >
               删除
