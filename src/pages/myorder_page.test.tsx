@@ -139,6 +139,24 @@ describe('Myorder: tabs', () => {
     expect(shownPanel().getAttribute('aria-label')).toBe('待付款');
     expect(server.to(LIST)).toHaveLength(1);
   });
+
+  it("keeps a view's buttons out of the tab order while the view is not shown", async () => {
+    shop();
+    const { user } = await openOrders({ id: 'U', index: 0 });
+    const view = (name: string) =>
+      document.querySelector(`[role="tabpanel"][aria-label="${name}"]`) as HTMLElement;
+    const stops = (name: string) =>
+      [view(name), ...view(name).querySelectorAll('button')].map((el) =>
+        el.getAttribute('tabindex'),
+      );
+    const out = ['-1', '-1', '-1'];
+    const none = [null, null, null];
+    expect(stops('待付款')).toEqual(out);
+    expect(stops('所有订单')).toEqual(none);
+    await user.click(screen.getByRole('tab', { name: '待付款' }));
+    expect(stops('待付款')).toEqual(none);
+    expect(stops('所有订单')).toEqual(out);
+  });
 });
 
 describe('Myorder: cards', () => {

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { AppBar } from '../platform/appbar';
 import { busyProps, useBusyKeys } from '../platform/busy';
@@ -128,13 +128,6 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
   );
 }
 
-/**
- * Whether the view around is the one shown. A view not shown is out of sight and read by no
- * screen reader (`aria-hidden`); its buttons leave the tab order. Not `inert`: that restyles
- * and repaints every card of both views at each switch.
- */
-const ViewShown = createContext(true);
-
 /** Cards a tab builds at first, and again each time its last card built nears the screen. */
 const BUILD_STEP = 4;
 
@@ -150,20 +143,32 @@ function OrderView(props: {
     isRecord(order) && (label === tabs[0] || order.status === label) ? [{ order, n }] : [],
   );
   const { built, more, viewRef, endRef } = useBuiltOnDemand(mine.length, BUILD_STEP, shown);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [ref] = useState(() => (el: HTMLDivElement | null) => {
+    viewRef(el);
+    box.current = el;
+  });
+  // A view not shown is out of sight and read by no screen reader (aria-hidden); its buttons
+  // leave the tab order here, whenever it draws. Not inert: that restyles and repaints every
+  // card of both views at each switch, and redrawing the cards for it costs the tap.
+  useLayoutEffect(() => {
+    for (const b of box.current?.querySelectorAll('button') ?? []) {
+      if (shown) b.removeAttribute('tabindex');
+      else b.setAttribute('tabindex', '-1');
+    }
+  });
   return (
     <div
-      ref={viewRef}
+      ref={ref}
       role="tabpanel"
       aria-label={label}
       className="myorder-view"
       aria-hidden={!shown || undefined}
       tabIndex={shown ? undefined : -1}
     >
-      <ViewShown.Provider value={shown}>
-        <ImagePriority low={!shown}>
-          {mine.slice(0, built).map((m) => props.card(m.order, m.n))}
-        </ImagePriority>
-      </ViewShown.Provider>
+      <ImagePriority low={!shown}>
+        {mine.slice(0, built).map((m) => props.card(m.order, m.n))}
+      </ImagePriority>
       {more ? <div ref={endRef} className="myorder-end" /> : null}
     </div>
   );
@@ -192,9 +197,8 @@ const OrderCard = memo(function OrderCard(props: {
   const registry = useRegistry();
   const nav = useNavigator();
   const { alipay } = usePlatform();
-  const shown = useContext(ViewShown);
   const c = { registry, nav, alipay, ...props.keys };
-  return orderList(c, props.order, props.id, props.payBusy, props.deleteBusy, shown);
+  return orderList(c, props.order, props.id, props.payBusy, props.deleteBusy);
 });
 
 interface CardContext {
@@ -221,11 +225,8 @@ export function orderList(
   id: string,
   payBusy = false,
   deleteBusy = false,
-  shown = true,
 ) {
   const unpaid = order.status === '待付款';
-  // A card in a view not shown is out of the tab order.
-  const tabIndex = shown ? undefined : -1;
   return (
     <article className="myorder-card">
       <header className="myorder-card-head">
@@ -242,7 +243,6 @@ export function orderList(
             <button
               type="button"
               {...busyProps(payBusy, 'myorder-pay')}
-              tabIndex={tabIndex}
               onClick={() => openPay(c, order, id)}
             >
               付款
@@ -250,7 +250,6 @@ export function orderList(
             <button
               type="button"
               {...busyProps(deleteBusy, 'myorder-delete')}
-              tabIndex={tabIndex}
               onClick={() => openDelete(c, order, id)}
             >
               删除
