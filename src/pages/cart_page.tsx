@@ -283,20 +283,29 @@ const AllCheck = memo(function AllCheck(props: { registry: StoreRegistry; allChe
   );
 });
 
-/** The lines are the ones the bar was drawn with: what the shopper saw is what goes on. */
+/**
+ * The lines the bar was drawn with, as the cart stores them now: another tab may have
+ * ordered one or changed its count meanwhile. What the shopper saw, and no more, goes on.
+ */
 async function settleTap(
   registry: StoreRegistry,
   nav: ScopedNavigator,
-  checkedItems: CartItemRecord[],
+  drawn: CartItemRecord[],
 ): Promise<void> {
-  if (checkedItems.length === 0) return;
+  if (drawn.length === 0) return;
   const login = registry.lookup(ValidateLoginProvide);
+  const cart = registry.lookup(CartInfoProvide);
+  let checkedItems: CartItemRecord[];
   try {
     await login.getLoginState();
+    await cart.getCartInfo();
+    const ids = new Set(drawn.map((l) => l.Id));
+    checkedItems = cart.checkedItems.filter((l) => ids.has(l.Id));
   } catch (err) {
     logFailure('登录状态读取失败')(err);
     return;
   }
+  if (checkedItems.length === 0) return;
   // A second quick tap, or a shopper who has left meanwhile, opens nothing more.
   if (!nav.isTop()) return;
   if (login.loggedIn) {

@@ -44,6 +44,8 @@ function shop(routes: Record<string, Route> = {}) {
     [ALIPAY]: { status: 200, body: 'app_id=1&sign=s' },
     [PROCESS]: { status: 200 },
     '/api/Orders/': { status: 200 },
+    '/api/users/': { status: 200, body: '{"id":"U","balance":200.0}' },
+    '/api/Records/getByUser/': { status: 200, body: '[]' },
     ...routes,
   };
   return fakeServer((req) => {
@@ -309,9 +311,19 @@ describe('Myorder: 付款', () => {
     expect(screen.queryByRole('dialog') === null).toBe(marked);
   });
 
+  it('余额支付 unanswered, and the wallet cannot tell: held, "付款" does nothing', async () => {
+    const server = shop({ [BALANCE]: 'drop', '/api/Records/getByUser/': { status: 500 } });
+    const { user } = await openOrders({ id: 'U', index: 1 });
+    await payWith(user, 'C1', '余额支付');
+    expect(shownToasts).toEqual(['X 支付结果待确认']);
+    await user.click(within(card('C1')).getByRole('button', { name: '付款' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.to(BALANCE)).toHaveLength(1);
+  });
+
   it.each<[string, Answer, string]>([
     ['refused', { status: 402 }, 'X 余额不足，支付失败。'],
-    ['unanswered', 'drop', 'X 支付失败，服务器错误。'],
+    ['unanswered, and the wallet shows no debit', 'drop', 'X 支付失败，服务器错误。'],
   ])('余额支付 %s: "%s", no status change, "付款" works again', async (_, answer, toast) => {
     const server = shop({ [BALANCE]: answer });
     const { user } = await openOrders({ id: 'U', index: 1 });

@@ -21,10 +21,17 @@ export interface WeChatPayResponse {
   errStr?: string;
 }
 
+/** What a cashier shows of the payment: the SDKs' own apps show the same from the order. */
+export interface CashierShown {
+  /** In yuan, as the order prints it ("29.0"). */
+  amount: string;
+  code: string;
+}
+
 export interface WeChatSdk {
   register(appId: string): Promise<boolean>;
   /** Rejects on a malformed request; the outcome arrives later on the response stream. */
-  pay(request: WeChatPayRequest): Promise<boolean>;
+  pay(request: WeChatPayRequest, shown?: CashierShown): Promise<boolean>;
   /** Subscribes to payment responses; returns the unsubscribe. */
   onPayResponse(listener: (response: WeChatPayResponse) => void): () => void;
 }
@@ -37,7 +44,7 @@ export interface AlipayResult {
 }
 
 export interface AlipaySdk {
-  pay(orderString: string): Promise<AlipayResult>;
+  pay(orderString: string, shown?: CashierShown): Promise<AlipayResult>;
 }
 
 /** How a sandbox payment ends: scripted in tests, chosen on a cashier sheet in the demo. */
