@@ -71,11 +71,13 @@ function notCartList() {
  * hundred redraws that box and the bar below.
  */
 function CartLines(props: { registry: StoreRegistry }) {
-  useStoreValue(CartInfoProvide, (c) => JSON.stringify(c.cartItems.map((l) => l.Id)));
-  const { cartItems } = props.registry.lookup(CartInfoProvide);
+  useStoreValue(CartInfoProvide, (c) =>
+    JSON.stringify([c.cartItems.map((l) => l.Id), c.heldItems.map((l) => [l.Id, l.Count])]),
+  );
+  const { cartItems, heldItems } = props.registry.lookup(CartInfoProvide);
   // Lines are built as they scroll into view: a cart of a hundred opens with a screenful.
   const { built, more, viewRef, endRef } = useBuiltOnDemand(cartItems.length, BUILD_STEP);
-  if (cartItems.length === 0) return notCartList();
+  if (cartItems.length === 0 && heldItems.length === 0) return notCartList();
   const keys = rowKeys(built, (i) => cartItems[i].Id);
   return (
     <ul className="cart-list" ref={viewRef}>
@@ -85,7 +87,26 @@ function CartLines(props: { registry: StoreRegistry }) {
         </li>
       ))}
       {more ? <li ref={endRef} className="cart-end" aria-hidden="true" /> : null}
+      {heldItems.map((line) => (
+        <li key={`held ${line.Id}`} className="cart-item cart-held">
+          {heldLine(line)}
+        </li>
+      ))}
     </ul>
+  );
+}
+
+/** A line a payment has taken: out of the totals and of 结算 until the payment ends. */
+function heldLine(line: CartModel) {
+  return (
+    <>
+      <LineHead merchant={line.Merchant} />
+      <div className="cart-held-row">
+        <span className="cart-held-caption">{line.Caption}</span>
+        <span className="cart-held-count">{`x${fmtInt(line.Count)}`}</span>
+        <span className="cart-held-note">支付中</span>
+      </div>
+    </>
   );
 }
 
