@@ -379,27 +379,35 @@ describe('Myorder: 删除', () => {
     expect(shownToasts).toEqual([]);
   });
 
-  it('a delete on its way: "删除" looks busy and opens nothing; a failed one leaves the order', async () => {
-    const reply = held();
-    const server = shop();
-    const { user } = await openOrders({ id: 'U', index: 1 });
-    server.answer((req) =>
-      req.method === 'DELETE' ? reply.answer : { status: 200, body: ORDERS },
-    );
-    await user.click(within(card('C1')).getByRole('button', { name: '删除' }));
-    await user.click(screen.getByRole('button', { name: '确定' }));
-    await settle();
-    const button = within(card('C1')).getByRole('button', { name: '删除' });
-    expect(button.getAttribute('aria-busy')).toBe('true');
-    await user.click(button);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    reply.release({ status: 500 });
-    await settle();
-    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
-    expect(within(card('C1')).getByRole('button', { name: '删除' }).hasAttribute('aria-busy')).toBe(
-      false,
-    );
-  });
+  it.each<[string, Answer]>([
+    ['500', { status: 500 }],
+    ['no reply', 'drop'],
+  ])(
+    'a delete on its way: "删除" looks busy and opens nothing; a failed one (%s) leaves the order and says so',
+    async (_, failure) => {
+      const reply = held();
+      const server = shop();
+      const { user } = await openOrders({ id: 'U', index: 1 });
+      server.answer((req) =>
+        req.method === 'DELETE' ? reply.answer : { status: 200, body: ORDERS },
+      );
+      await user.click(within(card('C1')).getByRole('button', { name: '删除' }));
+      await user.click(screen.getByRole('button', { name: '确定' }));
+      await settle();
+      const button = within(card('C1')).getByRole('button', { name: '删除' });
+      expect(button.getAttribute('aria-busy')).toBe('true');
+      await user.click(button);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      reply.release(failure);
+      await settle();
+      expect(shownToasts).toEqual(['X 删除订单失败']);
+      expect(codes()).toContain('订单编号: C1');
+      expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+      expect(
+        within(card('C1')).getByRole('button', { name: '删除' }).hasAttribute('aria-busy'),
+      ).toBe(false);
+    },
+  );
 
   it.each([
     ['"取消"', () => screen.getByRole('button', { name: '取消' })],

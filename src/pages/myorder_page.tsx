@@ -384,6 +384,8 @@ async function deleteOrder(c: CardContext, oid: string, id: string): Promise<voi
     await c.registry.lookup(MyorderInfoProvide).deleteOrder(id, oid);
   } catch (err) {
     logFailure('订单删除失败')(err);
+    // The card stays: without a word the shopper could not tell the tap from a failure.
+    say(c, 'X 删除订单失败');
   } finally {
     c.deleting.stop(oid);
   }
