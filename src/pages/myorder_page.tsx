@@ -22,7 +22,7 @@ import { MyorderInfoProvide } from '../provide/myorder_info';
 import { outcomeText } from '../provide/pay_texts';
 import { ConfirmDialog } from './confirm_dialog';
 import { OrderLineRow } from './order_line';
-import { sessionIs } from './session_guard';
+import { sessionOrLogin } from './session_guard';
 import './myorder_page.css';
 
 const tabs = ['所有订单', '待付款', '待发货', '待收货', '退货退款'] as const;
@@ -339,10 +339,7 @@ async function payOrder(
   const store = c.registry.lookup(MyorderInfoProvide);
   if (store.paying.has(oid) || !c.paying.start(oid)) return;
   try {
-    if (!(await sessionIs(c.registry, id))) {
-      if (c.nav.isTop()) void c.nav.pushNamed('/login');
-      return;
-    }
+    if (!(await sessionOrLogin(c.registry, c.nav, id))) return;
     const outcome =
       choice === '余额支付'
         ? await store.balancePay(id, oid, fmtField(order, 'totalFee'), fmtField(order, 'code'))
@@ -376,10 +373,7 @@ function openDelete(c: CardContext, order: JsonObject, id: string): void {
 async function deleteOrder(c: CardContext, oid: string, id: string): Promise<void> {
   if (!c.deleting.start(oid)) return;
   try {
-    if (!(await sessionIs(c.registry, id))) {
-      if (c.nav.isTop()) void c.nav.pushNamed('/login');
-      return;
-    }
+    if (!(await sessionOrLogin(c.registry, c.nav, id))) return;
     // The store reloads the list on success; a failure leaves the order listed.
     await c.registry.lookup(MyorderInfoProvide).deleteOrder(id, oid);
   } catch (err) {

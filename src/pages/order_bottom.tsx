@@ -14,26 +14,19 @@ import { formatServerTime } from '../platform/time';
 import { showToast } from '../platform/toast';
 import { uuidv4 } from '../platform/uuid';
 import { CartInfoProvide } from '../provide/cart_info';
-import { OrderInfoProvide } from '../provide/order_info';
+import { OrderInfoProvide, orderLines } from '../provide/order_info';
 import type { OrderRecord, PayMode, PaySdks } from '../provide/order_info';
-import { soundAmount } from '../provide/pay_flow';
+import { soundAmount } from '../provide/money';
 import type { HeldLine } from '../provide/pay_journal';
 import { outcomeText, SERVER_FAILED } from '../provide/pay_texts';
 import type { PayOutcome } from '../provide/pay_texts';
-import { sessionIs } from './session_guard';
+import { sessionOrLogin } from './session_guard';
 import './confirm_dialog.css';
 import './order_bottom.css';
 
 /** The user id the screen was opened for; '' when the pusher gave none. */
 export function argId(args: RouteArgs | null): string {
   return typeof args?.id === 'string' ? args.id : '';
-}
-
-/** The order lines as handed over; anything that is not a line is left out. */
-export function orderLines(args: RouteArgs | null): JsonObject[] {
-  const product = args?.product;
-  const subjects = isRecord(product) ? product.subjects : null;
-  return Array.isArray(subjects) ? subjects.filter(isRecord) : [];
 }
 
 /** Whether the pay button takes taps again once a flow has ended. */
@@ -162,10 +155,7 @@ async function payTap(f: Flow): Promise<Outcome> {
     return 'release';
   }
   try {
-    if (!(await sessionIs(f.registry, f.id))) {
-      if (f.nav.isTop()) void f.nav.pushNamed('/login');
-      return 'release';
-    }
+    if (!(await sessionOrLogin(f.registry, f.nav, f.id))) return 'release';
     const record = recordFor(order, f, user);
     const mode = record.Paymode;
     const cart = f.registry.lookup(CartInfoProvide);

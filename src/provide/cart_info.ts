@@ -9,6 +9,7 @@ import type { Prefs } from '../platform/prefs';
 import { StoreBase } from '../platform/store';
 import { PayJournal } from './pay_journal';
 import type { HeldLine } from './pay_journal';
+import { fenOf } from './money';
 
 const CART_KEY = 'cartInfo';
 /** Where a cart text that cannot be read goes when the shopper adds to the cart: never lost. */
@@ -508,5 +509,5 @@ function countOf(line: JsonObject): number {
 /** Money in whole fen, so 0.1 + 0.2 comes to 0.3. */
 function lineFen(line: JsonObject): number {
   const price = typeof line.DisPrice === 'number' ? line.DisPrice : 0;
-  return Math.round(price * 100) * countOf(line);
+  return fenOf(price) * countOf(line);
 }

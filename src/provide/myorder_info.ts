@@ -11,10 +11,11 @@ import { formatServerTime } from '../platform/time';
 import { aliPayRequest, queryText } from '../service/payment_requests';
 import { API_BASE_URL, apiUrl, errorText } from '../service/service_method';
 import { alipayEnd } from './order_info';
-import { cashier, debit, soundAmount } from './pay_flow';
+import { cashier, debit } from './pay_flow';
 import { balanceBefore, PayJournal } from './pay_journal';
 import type { PayEntry } from './pay_journal';
 import type { PayOutcome } from './pay_texts';
+import { fenOf, soundAmount } from './money';
 
 export class MyorderInfoProvide extends StoreBase {
   /** The server's list, with the orders the journal holds as paid shown as paid. */
@@ -96,7 +97,7 @@ export class MyorderInfoProvide extends StoreBase {
    * status change is sent from the journal, again on later occasions until it lands.
    */
   async balancePay(uid: string, oid: string, amount: string, code = ''): Promise<PayOutcome> {
-    const fen = Math.round(Number(amount) * 100);
+    const fen = fenOf(Number(amount));
     const payment = { id: oid, code, user: uid, amount, fen, lines: [], record: null };
     if (this.paidNow.has(oid) || (await this.isPaying(oid))) return 'held';
     return debit(this.journal, { ...payment, settle: 'process' }, await balanceBefore(uid));
@@ -110,7 +111,7 @@ export class MyorderInfoProvide extends StoreBase {
     amount: number,
     sdk: AlipaySdk,
   ): Promise<PayOutcome | 'error'> {
-    const fen = Math.round(amount * 100);
+    const fen = fenOf(amount);
     if (!soundAmount(fen)) return 'badTotal';
     const payment = { id: oid, code, user: uid, amount: fmtReal(amount), fen, lines: [] };
     return cashier(this.journal, { ...payment, settle: 'process', record: null }, async () => {

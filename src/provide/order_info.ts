@@ -17,6 +17,7 @@ import type { CashierEnd } from './pay_flow';
 import { PayJournal } from './pay_journal';
 import type { HeldLine } from './pay_journal';
 import type { PayMode, PayOutcome } from './pay_texts';
+import { fenOf, soundAmount } from './money';
 
 export type { OrderRecord } from './order_record';
 export type { PayMode } from './pay_texts';
@@ -86,7 +87,7 @@ export class OrderInfoProvide extends StoreBase {
     for (const line of orderLines(args)) {
       const count = numberOr0(line.Count);
       // Fen and grams, so 0.1 + 0.2 is 0.3 and 0.7 + 3 × 0.1 kg still weighs 1 kg.
-      fen += Math.round(numberOr0(line.DisPrice) * 100) * count;
+      fen += fenOf(numberOr0(line.DisPrice)) * count;
       grams += Math.round(numberOr0(line.Weight) * 1000) * count;
     }
     this.goodsFen = Math.round(fen);
@@ -150,7 +151,7 @@ export class OrderInfoProvide extends StoreBase {
       this.feeState = 'failed';
       throw new TypeError('the express fee is not a number');
     }
-    this.setPayFen(this.goodsFen + Math.round(fee * 100));
+    this.setPayFen(this.goodsFen + fenOf(fee));
     this.feeState = 'loaded';
     this.notifyListeners();
   }
@@ -199,7 +200,7 @@ export class OrderInfoProvide extends StoreBase {
    * asked is still there; the screen only shows the outcome.
    */
   async pay(record: OrderRecord, sdks: PaySdks, c: PayContext): Promise<PayResult> {
-    const fen = Math.round(record.TotalFee * 100);
+    const fen = fenOf(record.TotalFee);
     const payment = {
       id: record.Id,
       code: record.Code,
@@ -214,7 +215,7 @@ export class OrderInfoProvide extends StoreBase {
       const outcome = await debit(
         this.journal,
         { ...payment, settle: 'post', record: { ...record, Status: '待发货' } },
-        typeof balance === 'number' ? Math.round(balance * 100) : null,
+        typeof balance === 'number' ? fenOf(balance) : null,
         c.stillStored,
       );
       if (outcome !== 'refused') return { outcome, posted };
@@ -223,7 +224,7 @@ export class OrderInfoProvide extends StoreBase {
       if (posted) this.journal.ordered(c.lines);
       return { outcome, posted };
     }
-    if (!(fen > 0 && Number.isSafeInteger(fen))) return { outcome: 'badTotal', posted };
+    if (!soundAmount(fen)) return { outcome: 'badTotal', posted };
     if (!posted) {
       record.Status = '待付款';
       // Paying for an order the server does not hold would leave the money unaccounted for.
@@ -375,8 +376,8 @@ export function payRequest(params: WeChatParams): WeChatPayRequest {
   };
 }
 
-/** The order lines of the create-order arguments; anything else counts as no lines. */
-function orderLines(args: RouteArgs | null): JsonObject[] {
+/** The order lines of the create-order arguments; anything that is not a line is left out. */
+export function orderLines(args: RouteArgs | null): JsonObject[] {
   const product = args?.product;
   const subjects = isRecord(product) ? product.subjects : undefined;
   return Array.isArray(subjects) ? subjects.filter(isRecord) : [];

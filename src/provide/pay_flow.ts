@@ -4,6 +4,7 @@ import type { Prefs } from '../platform/prefs';
 import type { OrderRecord } from './order_record';
 import type { HeldLine, PayJournal, Settle } from './pay_journal';
 import type { PayOutcome } from './pay_texts';
+import { soundAmount } from './money';
 
 /** A payment of one order record, as both checkout and my orders make it. */
 export interface Payment {
@@ -88,9 +89,4 @@ export async function cashier(
   await journal.settleOne(p.id);
   journal.release(p.id);
   return 'paid';
-}
-
-/** A sum the wallet can take: whole fen, more than none, held exactly. */
-export function soundAmount(fen: number): boolean {
-  return Number.isSafeInteger(fen) && fen > 0;
 }

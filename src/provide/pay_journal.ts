@@ -11,6 +11,7 @@ import { queryText } from '../service/payment_requests';
 import { API_BASE_URL, apiUrl } from '../service/service_method';
 import { postOrder } from './order_record';
 import type { OrderRecord } from './order_record';
+import { fenOf } from './money';
 
 const JOURNAL_KEY = 'payJournal';
 const BACKUP_KEY = 'payJournal.unreadable';
@@ -437,9 +438,9 @@ async function walletOf(
     for (const r of list) {
       if (!isRecord(r) || typeof r.amount !== 'number' || typeof r.time !== 'string') continue;
       const at = Date.parse(r.time);
-      if (Number.isFinite(at)) records.push({ mode: r.mode, fen: Math.round(r.amount * 100), at });
+      if (Number.isFinite(at)) records.push({ mode: r.mode, fen: fenOf(r.amount), at });
     }
-    return { balance: Math.round(record.balance * 100), records };
+    return { balance: fenOf(record.balance), records };
   } catch {
     return null;
   }
@@ -451,9 +452,7 @@ export async function balanceBefore(user: string): Promise<number | null> {
     const reply = await request('GET', apiUrl('/api/users', user));
     if (reply.status !== 200) return null;
     const record = decodeJson(reply.text);
-    return isRecord(record) && typeof record.balance === 'number'
-      ? Math.round(record.balance * 100)
-      : null;
+    return isRecord(record) && typeof record.balance === 'number' ? fenOf(record.balance) : null;
   } catch {
     return null;
   }
