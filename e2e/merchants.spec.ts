@@ -139,3 +139,22 @@ for (const count of [0, 1]) {
     expect(stores[1]).toBeGreaterThan(marker.seq);
   });
 }
+
+test('the pictures of home, "商家" and a merchant go out with no referrer', async ({ page }) => {
+  const pictures: Array<Promise<[string, string | null]>> = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && new URL(r.url()).pathname.startsWith('/upload/'))
+      pictures.push(r.headerValue('referer').then((ref) => [new URL(r.url()).pathname, ref]));
+  });
+  await openTabs(page);
+  await expect(page.locator('.home-page .carousel-image img').first()).toBeVisible();
+  const tab = await openMerchants(page);
+  await expect(tab.locator('.business-item-logo img').first()).toBeVisible();
+  await tab.getByRole('button', { name: /青禾扶贫合作社/ }).click();
+  await expect(topPage(page).locator('.business-details-tile img').first()).toBeVisible();
+  const seen = await Promise.all(pictures);
+  const paths = seen.map(([path]) => path);
+  for (const kind of ['/upload/adverts/', '/upload/stores/', '/upload/products/'])
+    expect(paths.some((p) => p.startsWith(kind))).toBe(true);
+  expect(seen.filter(([, ref]) => ref !== null)).toEqual([]);
+});
