@@ -177,3 +177,61 @@ for (const [name, tab, page_, row] of [
     expect(standIn).toEqual(await heights());
   });
 }
+
+/** Where a bar's title text stands, against the bar, and where its arrow and action stand. */
+async function barLayout(screen: Locator) {
+  return screen.locator('.appbar').evaluate((bar) => {
+    const title = bar.querySelector('.appbar-title')!;
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const text = range.getBoundingClientRect();
+    const whole = bar.getBoundingClientRect();
+    const edge = (sel: string) => {
+      const el = bar.querySelector(sel);
+      if (el === null) return null;
+      const b = el.getBoundingClientRect();
+      return { left: b.left - whole.left, right: whole.right - b.right, width: b.width };
+    };
+    return {
+      offCentre: text.left + text.width / 2 - (whole.left + whole.width / 2),
+      textWidth: text.width,
+      back: edge('.appbar-back'),
+      action: edge('.appbar-actions button'),
+    };
+  });
+}
+
+for (const width of [320, 375, 414]) {
+  test(`at ${width} px an app bar's title stands in the middle of the bar, an action beside it or not`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 667 });
+    await openTabs(page);
+    const near = (v: number) => Math.abs(v) < 0.5;
+
+    await page.getByRole('tab', { name: '商家' }).click();
+    const tab = page.locator('.tabs-page:not([aria-hidden])');
+    await expect(tab.getByRole('heading', { name: '商家店铺' })).toBeVisible();
+    const noBack = await barLayout(tab);
+    expect([near(noBack.offCentre), noBack.back, noBack.action]).toEqual([true, null, null]);
+
+    await tab.locator('.business-product').first().click();
+    await expect(top(page).getByRole('heading', { name: '商品详情' })).toBeVisible();
+    const withBack = await barLayout(top(page));
+    expect([near(withBack.offCentre), withBack.back]).toEqual([
+      true,
+      { left: 0, right: width - 48, width: 48 },
+    ]);
+
+    await page.evaluate(() =>
+      (window as unknown as { __qhPush: (n: string, a: unknown) => void }).__qhPush(
+        '/taskDetails',
+        { url: 'about:blank' },
+      ),
+    );
+    await expect(top(page).getByRole('heading', { name: '任务详情' })).toBeVisible();
+    const task = await barLayout(top(page));
+    expect(task.textWidth).toBeGreaterThan(0);
+    expect([near(task.offCentre), task.back?.left, task.action?.right]).toEqual([true, 0, 0]);
+  });
+}
