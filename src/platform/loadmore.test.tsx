@@ -215,7 +215,8 @@ describe('LoadMoreList with loadsInView', () => {
     }
     FooterWatch.shown = false;
     const controller = new RefreshController();
-    const load = vi.fn(async () => undefined);
+    // The step runs on: the footer, still in view, asks for no other meanwhile.
+    const load = vi.fn(() => new Promise<void>(() => undefined));
     const tree = (count: number) => (
       <Suspense fallback={<p>waiting</p>}>
         <LoadMoreList controller={controller} onLoad={load} loadsInView>
