@@ -235,3 +235,87 @@ for (const width of [320, 375, 414]) {
     expect([near(task.offCentre), task.back?.left, task.action?.right]).toEqual([true, 0, 0]);
   });
 }
+
+/** The first tiles of a grid against the grid's box: rows, and the insets of each row's ends. */
+async function gridRows(grid: Locator, tile: string) {
+  return grid.evaluate((el, sel) => {
+    const g = el.getBoundingClientRect();
+    const tiles = [...el.querySelectorAll(sel)].slice(0, 3).map((t) => t.getBoundingClientRect());
+    return {
+      sameRow: tiles[0].top === tiles[1].top,
+      nextRow: tiles[2].top > tiles[0].top,
+      left: tiles[0].left - g.left,
+      right: g.right - tiles[1].right,
+      apart: tiles[1].left - tiles[0].right,
+      width: tiles[0].width,
+    };
+  }, tile);
+}
+
+async function openCoop(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '商家' }).click();
+  await page
+    .locator('.tabs-page:not([aria-hidden])')
+    .getByRole('button', { name: /青禾扶贫合作社/ })
+    .click();
+  const screen = top(page);
+  await expect(screen.locator('.business-details-tile').nth(2)).toBeVisible();
+  return screen;
+}
+
+for (const width of [320, 375, 414]) {
+  test(`at ${width} px the home "商品推荐" grid and a merchant's products hold two tiles a row, edge to edge`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 667 });
+    await openTabs(page);
+    const home = page.locator('.home-page .home-goods-wrap');
+    await expect(home.locator('.home-tile').nth(2)).toBeAttached();
+    const merchant = (await openCoop(page)).locator('.business-details-goods');
+    for (const [grid, tile] of [
+      [home, '.home-tile'],
+      [merchant, '.business-details-tile'],
+    ] as const) {
+      const rows = await gridRows(grid, tile);
+      expect([rows.sameRow, rows.nextRow]).toEqual([true, true]);
+      expect(rows.left).toBeCloseTo(15, 1);
+      expect(rows.right).toBeCloseTo(15, 1);
+      expect(rows.apart).toBeGreaterThanOrEqual(0);
+      // 340 of the 750 design units, or half the row where two of those would not fit.
+      expect(rows.width).toBeCloseTo(Math.min((width * 340) / 750, (width - 30) / 2), 1);
+    }
+  });
+}
+
+test("a merchant's description keeps the article's side margin, its tiles' texts the home tiles' inset", async ({
+  page,
+}) => {
+  await openTabs(page);
+  const insets = (box: Locator, inner: string) =>
+    box.evaluate((el, sel) => {
+      const b = el.getBoundingClientRect();
+      const i = el.querySelector(sel)!.getBoundingClientRect();
+      return [i.left - b.left, b.right - i.right];
+    }, inner);
+  const homeTile = await insets(page.locator('.home-page .home-tile').first(), '.home-tile-row');
+  await page.locator('.home-page').getByRole('button', { name: '支付说明' }).click();
+  const article = top(page).locator('.html-page-box');
+  await expect(article).toBeVisible();
+  const articleText = await insets(top(page).locator('.page-body'), '.html-page-box > *');
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  const screen = await openCoop(page);
+  const description = await insets(
+    screen.locator('.page-body'),
+    '.business-details-html .htmlview > *',
+  );
+  const merchantTile = await insets(
+    screen.locator('.business-details-tile').first(),
+    '.business-details-tile-row',
+  );
+  expect(articleText[0]).toBeGreaterThan(0);
+  expect({ description, merchantTile }).toEqual({
+    description: articleText,
+    merchantTile: homeTile,
+  });
+});
