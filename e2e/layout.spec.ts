@@ -319,3 +319,70 @@ test("a merchant's description keeps the article's side margin, its tiles' texts
     merchantTile: homeTile,
   });
 });
+
+/** Luminance figures of a screenshot, read in a page of its own (the app's policy allows no data: pictures). */
+async function luminance(page: Page, png: Buffer) {
+  const reader = await page.context().newPage();
+  try {
+    return await reader.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(0, 0, img.width, img.height).data;
+      const lum: number[] = [];
+      for (let i = 0; i < px.length; i += 4)
+        lum.push(0.2126 * px[i] + 0.7152 * px[i + 1] + 0.0722 * px[i + 2]);
+      // The steepest step between neighbouring pixels: the edge of a shape.
+      let step = 0;
+      const w = img.width;
+      for (let i = 0; i < lum.length; i++) {
+        if (i % w < w - 1) step = Math.max(step, Math.abs(lum[i + 1] - lum[i]));
+        if (i + w < lum.length) step = Math.max(step, Math.abs(lum[i + w] - lum[i]));
+      }
+      return { max: Math.max(...lum), step };
+    }, png.toString('base64'));
+  } finally {
+    await reader.close();
+  }
+}
+
+test('a toast over the "登录" button: its white text stands on a calm backdrop, not on the label', async ({
+  page,
+}) => {
+  const screen = await openLogin(page);
+  const button = screen.getByRole('button', { name: '登录', exact: true });
+  await button.click();
+  const shown = page.getByRole('status').filter({ hasText: 'X 请检查是否填写账号/密码' });
+  await expect(shown).toBeVisible();
+  // A copy in the same place and style, which stays while its pixels are read.
+  await shown.evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement;
+    copy.removeAttribute('role');
+    copy.classList.add('e2e-toast-copy');
+    el.after(copy);
+    el.style.visibility = 'hidden';
+  });
+  const copy = page.locator('.e2e-toast-copy');
+  const [toastBox, buttonBox] = [await box(copy), await box(button)];
+  // It lies on the button, its label under the text.
+  expect(toastBox.y).toBeGreaterThanOrEqual(buttonBox.y);
+  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(buttonBox.y + buttonBox.height);
+  // Inside the rounded corners.
+  const clip = {
+    x: toastBox.x + 6,
+    y: toastBox.y + 4,
+    width: toastBox.width - 12,
+    height: toastBox.height - 8,
+  };
+  const withText = await luminance(page, await page.screenshot({ clip }));
+  await copy.evaluate((el) => (el.style.color = 'transparent'));
+  const backdrop = await luminance(page, await page.screenshot({ clip }));
+  // A label's edges under the text step by some 75 levels from one pixel to the next; a
+  // smudge of it, well below the white of the text, by far less.
+  expect(backdrop.step).toBeLessThan(30);
+  expect(withText.max - backdrop.max).toBeGreaterThan(100);
+});
