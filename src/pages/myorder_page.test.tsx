@@ -356,6 +356,19 @@ describe('Myorder: 付款', () => {
   });
 });
 
+// A total as large as a double holds, or larger, prints as the server wrote it; no such sum
+// is a sum of money, so none is ever debited.
+describe('Myorder: a total written with an exponent', () => {
+  it.each(['1e308', '1e309'])('%s shows as written and is never debited', async (written) => {
+    const server = shop({ [LIST]: { status: 200, body: `[${unpaid(written)}]` } });
+    const { user } = await openOrders({ id: 'U', index: 1 });
+    expect(within(card('Co1')).getByText(`￥${written}`)).toBeTruthy();
+    await payWith(user, 'Co1', '余额支付');
+    expect(shownToasts).toEqual(['X 订单金额有误']);
+    expect(server.to(BALANCE)).toEqual([]);
+  });
+});
+
 describe('Myorder: 删除', () => {
   it('"确定" closes at once, deletes, and the list reloads without the order', async () => {
     const server = shop();
