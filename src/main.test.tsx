@@ -4,7 +4,7 @@ import { createRegistry, main } from './main';
 import { Navigator, NavigatorView } from './platform/navigator';
 import type { RouteArgs } from './platform/navigator';
 import { lastOverlayStyle } from './platform/overlay';
-import { RegistryProvider } from './platform/store';
+import { RegistryProvider } from './platform/store_view';
 import type { StoreBase, StoreType } from './platform/store';
 import { AddressInfoProvide } from './provide/address_info';
 import { BusinessInfoProvide } from './provide/business_info';

@@ -8,7 +8,7 @@ import type { Platform } from '../src/platform/context';
 import { encodeJson, markReal } from '../src/platform/json';
 import { Navigator, NavigatorView } from '../src/platform/navigator';
 import type { RouteArgs } from '../src/platform/navigator';
-import { RegistryProvider } from '../src/platform/store';
+import { RegistryProvider } from '../src/platform/store_view';
 import type { StoreRegistry } from '../src/platform/store';
 
 export type Reply = { status?: number; body?: string } | 'drop';

@@ -9,7 +9,7 @@ import type { LocationFix } from '../platform/location';
 import { log, logFailure } from '../platform/log';
 import { useNavigator } from '../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
-import { useRegistry } from '../platform/store';
+import { useRegistry } from '../platform/store_view';
 import { showToast } from '../platform/toast';
 import { apiUrl, errorText } from '../service/service_method';
 import { sessionIs } from './session_guard';

@@ -8,7 +8,7 @@ import { Loading } from '../platform/loading';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry } from '../platform/store';
+import { StoreBuilder, useRegistry } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { showToast } from '../platform/toast';
 import { AddressInfoProvide } from '../provide/address_info';

@@ -11,7 +11,7 @@ import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import { useBuiltOnDemand } from '../platform/on_demand';
 import type { ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry, useStoreValue, useStoreValueInSlices } from '../platform/store';
+import { StoreBuilder, useRegistry, useStoreValue } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { CartInfoProvide } from '../provide/cart_info';
 import { ValidateLoginProvide } from '../provide/validateLogin';
@@ -33,13 +33,7 @@ export function CartPage() {
           {() => (
             <>
               <CartLines registry={registry} />
-              {/* A tap redraws its row first and the bar in the frame after: one frame of
-                  this page holds one of them within a slow phone's budget, not both. */}
-              <StoreBuilder
-                type={CartInfoProvide}
-                inSlices="afterFrame"
-                build={() => cartBottom(registry, nav)}
-              />
+              <StoreBuilder type={CartInfoProvide} build={() => cartBottom(registry, nav)} />
             </>
           )}
         </FutureView>
@@ -133,7 +127,7 @@ function shownOf(line: CartModel | undefined): string {
 }
 
 const CartLine = memo(function CartLine(props: { registry: StoreRegistry; index: number }) {
-  useStoreValueInSlices(CartInfoProvide, (c) => shownOf(c.cartItems[props.index]));
+  useStoreValue(CartInfoProvide, (c) => shownOf(c.cartItems[props.index]));
   const { cartItems } = props.registry.lookup(CartInfoProvide);
   // A line just deleted: nothing to draw until the list drops its row.
   return cartItems[props.index] === undefined

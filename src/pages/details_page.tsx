@@ -3,7 +3,7 @@ import { AppBar } from '../platform/appbar';
 import { FutureView, useLoad } from '../platform/load';
 import type { RouteArgs } from '../platform/navigator';
 import { useRouteFocus } from '../platform/navigator';
-import { useRegistry } from '../platform/store';
+import { useRegistry } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { DetailsContentPage } from './details_page/details_content_page';
 import './details_page.css';

@@ -15,7 +15,7 @@ import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import { useBuiltOnDemand } from '../platform/on_demand';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry } from '../platform/store';
+import { StoreBuilder, useRegistry } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { showToast } from '../platform/toast';
 import { MyorderInfoProvide } from '../provide/myorder_info';

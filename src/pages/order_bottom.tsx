@@ -8,7 +8,7 @@ import type { JsonObject } from '../platform/json';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry } from '../platform/store';
+import { StoreBuilder, useRegistry } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { formatServerTime } from '../platform/time';
 import { showToast } from '../platform/toast';

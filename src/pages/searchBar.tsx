@@ -11,7 +11,7 @@ import { useNavigator } from '../platform/navigator';
 import type { ScopedNavigator } from '../platform/navigator';
 import { MenuArrowIcon } from '../platform/search';
 import type { SearchContext, SearchDelegate } from '../platform/search';
-import { StoreBuilder, useRegistry } from '../platform/store';
+import { StoreBuilder, useRegistry } from '../platform/store_view';
 import './searchBar.css';
 
 /** The product search: history chips as suggestions, the server's hits as results. */

@@ -7,7 +7,7 @@ import { FutureView, useLoad } from '../platform/load';
 import { Loading } from '../platform/loading';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry } from '../platform/store';
+import { StoreBuilder, useRegistry } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { WalletInfoProvide } from '../provide/wallet_info';
 import './wallet_page.css';

@@ -17,7 +17,7 @@ import { Loading } from '../../platform/loading';
 import { log, logError, logFailure } from '../../platform/log';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
-import { StoreBuilder, useRegistry } from '../../platform/store';
+import { StoreBuilder, useRegistry } from '../../platform/store_view';
 import type { StoreRegistry } from '../../platform/store';
 import { showToast } from '../../platform/toast';
 import { uuidv4 } from '../../platform/uuid';

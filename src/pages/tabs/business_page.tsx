@@ -20,7 +20,7 @@ import {
 } from '../../platform/loadmore';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
-import { StoreBuilder, useRegistry } from '../../platform/store';
+import { StoreBuilder, useRegistry } from '../../platform/store_view';
 import type { StoreRegistry } from '../../platform/store';
 import { useShownAgain } from '../../platform/tab_focus';
 import './business_page.css';

@@ -6,7 +6,7 @@ import { useRetryable } from '../../platform/load';
 import { LoadMoreList, RefreshController } from '../../platform/loadmore';
 import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
-import { useRegistry, useStore } from '../../platform/store';
+import { useRegistry, useStoreValue } from '../../platform/store_view';
 import type { StoreRegistry } from '../../platform/store';
 import { useShownAgain } from '../../platform/tab_focus';
 import { about, help, HomeBanner, HomeHotGoodsPage, searchBar } from './home_pages';
@@ -81,11 +81,13 @@ function _getProductsInfo(registry: StoreRegistry): Promise<void> {
 
 /** The benchmark waits for the carousel and the first tiles: it reads this attribute. */
 function HomeReadyMark(props: { page: RefObject<HTMLDivElement | null> }) {
-  const home = useStore(HomeInfoProvide);
-  const ready =
-    home.bannerAdverts?.subjects != null &&
-    (home.recommendProducts?.subjects?.length ?? 0) > 0 &&
-    home.shownCount > 0;
+  const ready = useStoreValue(
+    HomeInfoProvide,
+    (home) =>
+      home.bannerAdverts?.subjects != null &&
+      (home.recommendProducts?.subjects?.length ?? 0) > 0 &&
+      home.shownCount > 0,
+  );
   useEffect(() => {
     const el = props.page.current;
     if (el === null) return;

@@ -10,7 +10,7 @@ import { AssetImage, imageUrl, NetImage, thumbUrl } from '../../platform/image';
 import { Loading } from '../../platform/loading';
 import { rowKeys, useFirstShown, useHeldUntilNear, useShownRows } from '../../platform/loadmore';
 import type { Navigator, ScopedNavigator } from '../../platform/navigator';
-import { StoreBuilder } from '../../platform/store';
+import { StoreBuilder } from '../../platform/store_view';
 import './home_page.css';
 
 /** The home carousel: a spinner until the first adverts arrive, then the "首页轮播" pictures. */
@@ -222,8 +222,6 @@ export function cartCount() {
   return (
     <StoreBuilder
       type={CartInfoProvide}
-      // Under the cart or a product while they change it: it waits for their redraw.
-      inSlices
       build={(cart) => (
         <span className="home-cart-icon">
           <AssetImage name="assets/images/shop_cart.png" width={35} height={35} />

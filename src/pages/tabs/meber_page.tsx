@@ -19,7 +19,7 @@ import {
 import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
-import { StoreBuilder, useRegistry, useStore } from '../../platform/store';
+import { StoreBuilder, useLookup, useRegistry, useStoreValue } from '../../platform/store_view';
 import type { StoreRegistry } from '../../platform/store';
 import { useShownAgain } from '../../platform/tab_focus';
 import { openSearch, SearchIcon } from './home_pages';
@@ -240,7 +240,8 @@ const OPEN = 500;
 
 /** The red bar over the list: the category drop-down, the "扶贫套餐" shortcut and the search field. */
 export function SearBar() {
-  const m = useStore(MProductsInfoProvide);
+  const m = useLookup(MProductsInfoProvide);
+  const categories = useStoreValue(MProductsInfoProvide, (store) => store.categories);
   const root = useNavigatorRoot();
   const nav = useNavigator();
   const [dropDownOpen, setDropDownOpen] = useState(false);
@@ -256,7 +257,7 @@ export function SearBar() {
     }
   };
 
-  const items = [{ text: '全部' }, ...(m.categories ?? [])];
+  const items = [{ text: '全部' }, ...(categories ?? [])];
   return (
     <div className="meber-bar" style={{ height: barHeight }}>
       <div className="meber-strip">

@@ -6,7 +6,7 @@ import { FutureView, useLoad } from '../../platform/load';
 import { Loading } from '../../platform/loading';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
-import { StoreBuilder, useRegistry } from '../../platform/store';
+import { StoreBuilder, useRegistry } from '../../platform/store_view';
 import type { StoreRegistry } from '../../platform/store';
 import { useShownAgain } from '../../platform/tab_focus';
 import { AddressInfoProvide } from '../../provide/address_info';

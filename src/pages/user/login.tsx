@@ -7,7 +7,7 @@ import { asset } from '../../platform/image';
 import { decodeJson, isRecord } from '../../platform/json';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
-import { useLookup } from '../../platform/store';
+import { useLookup } from '../../platform/store_view';
 import { showToast } from '../../platform/toast';
 import { ValidateLoginProvide } from '../../provide/validateLogin';
 import { apiUrl } from '../../service/service_method';

@@ -17,7 +17,7 @@ import type { GeoPoint, MapController } from '../../../platform/map';
 import type { MapNavigator } from '../../../platform/navigation';
 import { useNavigator, useRouteFocus } from '../../../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../../../platform/navigator';
-import { StoreBuilder, useRegistry } from '../../../platform/store';
+import { StoreBuilder, useRegistry } from '../../../platform/store_view';
 import './business_details.css';
 
 export function BusinessDetails(props: { arguments: RouteArgs | null }) {
