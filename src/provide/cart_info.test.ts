@@ -632,3 +632,59 @@ describe('changeAllCheckState', () => {
     expect(store.allChecked).toBe(true);
   });
 });
+
+describe('lines under a payment', () => {
+  /** A payment book holding these lines, as another run wrote it. */
+  const book = (...lines: [string, number][]) =>
+    encodeJson([
+      {
+        id: 'o1',
+        code: '1767225600000123',
+        user: 'U',
+        amount: '20.0',
+        fen: 2000,
+        lines: lines.map(([Id, Count]) => ({ Id, Count })),
+        balanceBefore: null,
+        at: 0,
+        state: 'sending',
+        settle: 'post',
+        record: null,
+        owner: 'another run',
+      },
+    ]);
+
+  it('shows them apart and out of the totals; no tap changes them; an add starts a line of its own', async () => {
+    start({ cartInfo: stored(line(1), line(2, { Count: 2 })), payJournal: book(['l2', 2]) });
+    await store.getCartInfo();
+    expect(store.cartItems.map((c) => c.Id)).toEqual(['l1']);
+    expect(store.heldItems.map((c) => [c.Id, c.Count])).toEqual([['l2', 2]]);
+    expect([store.checkedGoodsCount, store.checkedTotalPrice]).toEqual([1, 10]);
+
+    await store.changeAllCheckState(false);
+    await store.deleteOneGoods('l2');
+    await saveLine(line(9, { ProductId: 'p2' }));
+
+    expect(storedLines().map((l) => [l.Id, l.Count, l.isCheck])).toEqual([
+      ['l1', 1, false],
+      ['l2', 2, true],
+      ['l9', 1, true],
+    ]);
+    expect(store.cartItems.map((c) => c.Id)).toEqual(['l1', 'l9']);
+    expect(store.checkedGoodsCount).toBe(1);
+  });
+
+  it.each<[string, [string, number][], boolean]>([
+    ['a line at the count taken', [['l2', 2]], true],
+    ['a line below the count taken', [['l2', 3]], false],
+    ['a line that has gone', [['l7', 1]], false],
+    ['no line', [], true],
+  ])('holds: %s', (_, wanted, holds) => {
+    start({ cartInfo: stored(line(1), line(2, { Count: 2 })) });
+    expect(
+      store.holds(
+        prefs,
+        wanted.map(([Id, Count]) => ({ Id, Count })),
+      ),
+    ).toBe(holds);
+  });
+});
