@@ -211,7 +211,6 @@ describe('CartPage', () => {
       cart.save('n9', '店2', 'p2', '商品2', 3, 10, '/upload/p2.jpg', 12, 0.5, 8, '水果'),
     );
     expect(card('商品2').getByText('4')).toBeTruthy();
-    // The bar follows a frame after the row.
     await settle();
     expect(settleButton().textContent).toBe('结算(5)');
   });

@@ -11,9 +11,10 @@ import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import { useBuiltOnDemand } from '../platform/on_demand';
 import type { ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry, useStoreValue } from '../platform/store_view';
+import { useRegistry, useStoreValue } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { CartInfoProvide } from '../provide/cart_info';
+import type { CountStep } from '../provide/cart_info';
 import { ValidateLoginProvide } from '../provide/validateLogin';
 import './cart_page.css';
 
@@ -33,7 +34,7 @@ export function CartPage() {
           {() => (
             <>
               <CartLines registry={registry} />
-              <StoreBuilder type={CartInfoProvide} build={() => cartBottom(registry, nav)} />
+              <CartBar registry={registry} nav={nav} />
             </>
           )}
         </FutureView>
@@ -59,16 +60,16 @@ function notCartList() {
 }
 
 /*
- * Each tap rereads the whole stored cart; the store hands out new typed lines for the lines
- * it changed. The list redraws when lines come or go; a row redraws when what it shows of
- * its own line changed, and within it only the parts that changed: a tick on one line of a
- * hundred redraws that box and the bar below.
+ * The list redraws when lines come or go; a row redraws when what it shows of its own line
+ * changed, and within it only the parts that changed: a tick on one line of a hundred
+ * redraws that box and the bar below.
  */
 function CartLines(props: { registry: StoreRegistry }) {
-  useStoreValue(CartInfoProvide, (c) =>
-    JSON.stringify([c.cartItems.map((l) => l.Id), c.heldItems.map((l) => [l.Id, l.Count])]),
+  const { cartItems, heldItems } = useStoreValue(
+    CartInfoProvide,
+    (c) => ({ cartItems: c.cartItems, heldItems: c.heldItems }),
+    sameList,
   );
-  const { cartItems, heldItems } = props.registry.lookup(CartInfoProvide);
   // Lines are built as they scroll into view: a cart of a hundred opens with a screenful.
   const { built, more, viewRef, endRef } = useBuiltOnDemand(cartItems.length, BUILD_STEP);
   if (cartItems.length === 0 && heldItems.length === 0) return notCartList();
@@ -90,6 +91,47 @@ function CartLines(props: { registry: StoreRegistry }) {
   );
 }
 
+type List = { cartItems: CartModel[]; heldItems: CartModel[] };
+
+/** The same lines to buy, and the same lines under a payment drawn the same. */
+function sameList(a: List, b: List): boolean {
+  return (
+    a.cartItems.length === b.cartItems.length &&
+    a.cartItems.every((line, i) => line.Id === b.cartItems[i].Id) &&
+    a.heldItems.length === b.heldItems.length &&
+    a.heldItems.every((line, i) => sameRow(line, b.heldItems[i]))
+  );
+}
+
+/** What a row shows of its line. */
+type Row = Pick<
+  CartModel,
+  'Id' | 'Merchant' | 'Caption' | 'Thumb' | 'DisPrice' | 'Count' | 'isCheck'
+>;
+
+/**
+ * Taken at each change: the store hands out new typed lines when it reads the cart, and an
+ * add from another screen raises a shown line's count in place.
+ */
+function rowOf(line: CartModel | undefined): Row | undefined {
+  if (line === undefined) return undefined;
+  const { Id, Merchant, Caption, Thumb, DisPrice, Count, isCheck } = line;
+  return { Id, Merchant, Caption, Thumb, DisPrice, Count, isCheck };
+}
+
+function sameRow(a: Row | undefined, b: Row | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.Id === b.Id &&
+    a.Merchant === b.Merchant &&
+    a.Caption === b.Caption &&
+    a.Thumb === b.Thumb &&
+    a.DisPrice === b.DisPrice &&
+    a.Count === b.Count &&
+    a.isCheck === b.isCheck
+  );
+}
+
 /** A line a payment has taken: out of the totals and of 结算 until the payment ends. */
 function heldLine(line: CartModel) {
   return (
@@ -107,43 +149,20 @@ function heldLine(line: CartModel) {
 /** Lines the cart builds at first, and again each time its last line built nears the screen. */
 const BUILD_STEP = 8;
 
-/** A number for each typed line a row has drawn. */
-const lineKeys = new WeakMap<CartModel, number>();
-let lastLineKey = 0;
-
-/**
- * What a line's row shows, as a short text to compare at every tap on a hundred lines. The
- * store hands out a new typed line whenever a stored line changes; in place it changes only
- * the count (an add to a loaded line) and a screen only the check state.
- */
-function shownOf(line: CartModel | undefined): string {
-  if (line === undefined) return '';
-  let key = lineKeys.get(line);
-  if (key === undefined) {
-    key = ++lastLineKey;
-    lineKeys.set(line, key);
-  }
-  return `${key} ${line.Count} ${line.isCheck}`;
-}
-
 const CartLine = memo(function CartLine(props: { registry: StoreRegistry; index: number }) {
-  useStoreValue(CartInfoProvide, (c) => shownOf(c.cartItems[props.index]));
-  const { cartItems } = props.registry.lookup(CartInfoProvide);
+  const line = useStoreValue(CartInfoProvide, (c) => rowOf(c.cartItems[props.index]), sameRow);
   // A line just deleted: nothing to draw until the list drops its row.
-  return cartItems[props.index] === undefined
-    ? null
-    : cartItem(props.registry, cartItems, props.index);
+  return line === undefined ? null : cartItem(props.registry, line);
 });
 
-function cartItem(registry: StoreRegistry, cartItems: CartModel[], index: number) {
-  const line = cartItems[index];
+function cartItem(registry: StoreRegistry, line: Row) {
   return (
     <>
       <LineHead merchant={line.Merchant} />
       <div className="cart-item-row">
         <LineCheck
           registry={registry}
-          index={index}
+          id={line.Id}
           caption={line.Caption}
           checked={line.isCheck === true}
         />
@@ -153,8 +172,8 @@ function cartItem(registry: StoreRegistry, cartItems: CartModel[], index: number
           <p className="cart-item-colour">红色</p>
           <div className="cart-item-price-row">
             <span className="cart-item-price">{`￥ ${fmtReal(line.DisPrice)}`}</span>
-            <LineStepper registry={registry} index={index} count={line.Count} />
-            <LineDelete registry={registry} index={index} />
+            <LineStepper registry={registry} id={line.Id} count={line.Count} />
+            <LineDelete registry={registry} id={line.Id} />
           </div>
         </div>
       </div>
@@ -163,24 +182,23 @@ function cartItem(registry: StoreRegistry, cartItems: CartModel[], index: number
 }
 
 /*
- * The parts of a row take what they show and the line's place, and find the line when
- * tapped: a part left as it was drawn still acts on its line as the store holds it now.
+ * The parts of a row take what they show and their line's Id: a part left as it was drawn
+ * still acts on its line as the store holds it when the tap lands.
  */
-type LinePlace = { registry: StoreRegistry; index: number };
+type LineOf = { registry: StoreRegistry; id: string | null };
 
-/** The line at this place when tapped; none when it has just gone. */
-function lineAt(place: LinePlace): CartModel | undefined {
-  return place.registry.lookup(CartInfoProvide).cartItems[place.index];
-}
+const cartOf = (props: LineOf) => props.registry.lookup(CartInfoProvide);
 
 const lineFailed = logFailure('购物车更新失败');
 
 /*
  * A tap's store operation starts in a task of its own, queued at the tap: the tap's task
- * takes the tap alone, and the rewrite, reload and redraw of a long cart come just after,
- * in time for the next frame or the one after. Queued tasks run in the order of the taps.
+ * takes the tap alone, and the rewrite and redraw come just after. The bench's first tick in
+ * a cart of 100 lines: 16 ms so, 27 ms with both in the tap's task (a loaded machine, 4x
+ * slowdown). It can go once both fit the frame of a slow phone together. Queued tasks run
+ * in the order of the taps.
  */
-function afterTap(run: () => Promise<void>, failed: (err: unknown) => void): void {
+function afterTap(run: () => Promise<void>, failed = lineFailed): void {
   setTimeout(() => void run().catch(failed), 0);
 }
 
@@ -194,19 +212,14 @@ const LineHead = memo(function LineHead(props: { merchant: string | null }) {
 });
 
 const LineCheck = memo(function LineCheck(
-  props: LinePlace & { caption: string | null; checked: boolean },
+  props: LineOf & { caption: string | null; checked: boolean },
 ) {
   return (
     <CheckBox
       label={`选择${props.caption ?? ''}`}
       checked={props.checked}
-      onChange={(checked) => {
-        const line = lineAt(props);
-        if (line === undefined) return;
-        // The box follows once the stored cart has been rewritten and read back.
-        line.isCheck = checked;
-        afterTap(() => props.registry.lookup(CartInfoProvide).changeCheckState(line), lineFailed);
-      }}
+      // The box follows once the stored cart has been rewritten and read back.
+      onChange={(checked) => afterTap(() => cartOf(props).setChecked(props.id, checked))}
     />
   );
 });
@@ -215,15 +228,8 @@ const LineImage = memo(function LineImage(props: { thumb: string | null }) {
   return <NetImage className="cart-item-image" src={imageUrl(props.thumb)} fit="contain" />;
 });
 
-const LineStepper = memo(function LineStepper(props: LinePlace & { count: number | null }) {
-  const step = (action: 'add' | 'reduce') => {
-    const line = lineAt(props);
-    if (line === undefined) return;
-    afterTap(
-      () => props.registry.lookup(CartInfoProvide).addOrReduceAction(line, action),
-      lineFailed,
-    );
-  };
+const LineStepper = memo(function LineStepper(props: LineOf & { count: number | null }) {
+  const step = (step: CountStep) => afterTap(() => cartOf(props).stepCount(props.id, step));
   return (
     <span className="cart-stepper">
       <button type="button" onClick={() => step('reduce')}>
@@ -237,27 +243,37 @@ const LineStepper = memo(function LineStepper(props: LinePlace & { count: number
   );
 });
 
-const LineDelete = memo(function LineDelete(props: LinePlace) {
+const LineDelete = memo(function LineDelete(props: LineOf) {
   return (
     <button
       type="button"
       className="cart-item-delete"
       aria-label="删除"
-      onClick={() => {
-        const line = lineAt(props);
-        if (line === undefined) return;
-        const id = line.Id;
-        afterTap(() => props.registry.lookup(CartInfoProvide).deleteOneGoods(id), lineFailed);
-      }}
+      onClick={() => afterTap(() => cartOf(props).deleteOneGoods(props.id))}
     >
       <DeleteIcon />
     </button>
   );
 });
 
-function cartBottom(registry: StoreRegistry, nav: ScopedNavigator) {
-  const { checkedGoodsCount, checkedTotalPrice, allChecked, checkedItems } =
-    registry.lookup(CartInfoProvide);
+/** What the bar shows, and the checked lines 结算 goes on with. */
+type Bar = Pick<
+  CartInfoProvide,
+  'checkedGoodsCount' | 'checkedTotalPrice' | 'allChecked' | 'checkedItems'
+>;
+
+function barOf(cart: CartInfoProvide): Bar {
+  const { checkedGoodsCount, checkedTotalPrice, allChecked, checkedItems } = cart;
+  return { checkedGoodsCount, checkedTotalPrice, allChecked, checkedItems };
+}
+
+function CartBar(props: { registry: StoreRegistry; nav: ScopedNavigator }) {
+  const { registry, nav } = props;
+  const { checkedGoodsCount, checkedTotalPrice, allChecked, checkedItems } = useStoreValue(
+    CartInfoProvide,
+    barOf,
+    sameBar,
+  );
   return (
     <div className="cart-bottom">
       <AllCheck registry={registry} allChecked={allChecked} />
@@ -275,6 +291,16 @@ function cartBottom(registry: StoreRegistry, nav: ScopedNavigator) {
         {`结算(${checkedGoodsCount})`}
       </button>
     </div>
+  );
+}
+
+function sameBar(a: Bar, b: Bar): boolean {
+  return (
+    a.checkedGoodsCount === b.checkedGoodsCount &&
+    a.checkedTotalPrice === b.checkedTotalPrice &&
+    a.allChecked === b.allChecked &&
+    a.checkedItems.length === b.checkedItems.length &&
+    a.checkedItems.every((line, i) => line.Id === b.checkedItems[i].Id)
   );
 }
 

@@ -1,6 +1,5 @@
 import { CART_REAL_KEYS, CartModel } from '../models/cartModel';
 import type { CartItemRecord } from '../models/cartModel';
-import { whenIdle } from '../platform/idle';
 import { copyRecord, decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { log } from '../platform/log';
@@ -16,15 +15,18 @@ const CART_KEY = 'cartInfo';
 export const CART_BACKUP_KEY = 'cartInfo.unreadable';
 
 /**
- * The stored lines, each kept as it was read (a line that is no sound line, or no object at
- * all, is written back untouched), with its typed form where it is a line to buy.
+ * A stored line as it was read (a line that is no sound line, or no object at all, is written
+ * back untouched), with its typed form where it is a line to buy, and its text in the cart.
+ * Never changed: an operation puts another in its place.
  */
-interface StoredCart {
-  lines: unknown[];
-  items: (CartModel | null)[];
-  /** The stored text is no cart at all: nothing but an add may replace it. */
-  unreadable: boolean;
+interface Line {
+  readonly stored: unknown;
+  readonly item: CartModel | null;
+  readonly text: string;
 }
+
+/** "+" and "-" on a line: "-" stops at 1. */
+export type CountStep = 'add' | 'reduce';
 
 /*
  * Every operation reads, changes and writes the stored cart with no await in between,
@@ -37,15 +39,15 @@ export class CartInfoProvide extends StoreBase {
   checkedGoodsCount = 0;
   allChecked = true;
   checkedItems: CartItemRecord[] = [];
-  /**
-   * The lines of the cart text read or written last. Each tap reads the cart it has just
-   * written: with a hundred lines, decoding it again would be most of the tap's work. These
-   * line objects are never changed once kept: an operation puts a changed copy in a line's
-   * place, and screens get copies of their own, so each one's text can be kept beside it.
-   */
-  private lastStored: { text: string; lines: unknown[] } | null = null;
   /** Lines under a payment: shown apart, out of the totals and of 结算. */
   heldItems: CartModel[] = [];
+  /**
+   * The cart text read or written last, with its lines (null: the text is no cart). A tap
+   * reads the cart it has just written; another tab's write, or any other, brings another
+   * text, which is read again. Operations work on a copy of the list, and screens get typed
+   * lines of their own.
+   */
+  private kept: { text: string; lines: Line[] | null } | null = null;
 
   constructor(readonly journal: PayJournal = new PayJournal()) {
     super();
@@ -91,53 +93,57 @@ export class CartInfoProvide extends StoreBase {
     };
     // A value of the wrong type fails here, before the cart is touched.
     const addedItem = CartModel.fromJson(added);
+    // A price given as 12 is stored as 12.0, so that it reads back as a real.
+    markReal(added, CART_REAL_KEYS);
 
     const prefs = await getPrefs();
-    const stored = this.readStored(prefs);
-    const { lines, items } = stored;
+    const stored = this.read(prefs);
+    const lines = stored ?? [];
     const held = this.journal.heldLines(prefs);
-    const shown = (i: number) => {
-      const item = items[i];
+    const shown = (line: Line) => {
+      const item = line.item;
       return item !== null && !held.has(item.Id ?? '') ? item : null;
     };
     let found = -1;
     lines.forEach((line, i) => {
       // A line being paid for keeps the count it is paid for: the add starts a line of its own.
-      if (shown(i) !== null && (line as JsonObject).ProductId === ProductId) found = i;
+      if (shown(line) !== null && (line.stored as JsonObject).ProductId === ProductId) found = i;
     });
     if (found >= 0) {
       // Only the count grows: the line keeps its own Id, prices, texts and key order.
-      const line = lines[found] as JsonObject;
-      const grown = withValue(line, 'Count', countOf(line) + Count);
-      if (soundLine(CartModel.fromJson(grown))) lines[found] = grown;
+      const old = lines[found].stored as JsonObject;
+      const grown = keep(withValue(old, 'Count', countOf(old) + Count));
+      if (grown.item !== null) lines[found] = grown;
       else found = -1;
     }
-    if (found < 0) {
-      lines.push(added);
-      items.push(addedItem);
-    }
+    if (found < 0) lines.push(keep(added, addedItem));
     let fen = 0;
     let pieces = 0;
     const buyable: CartModel[] = [];
-    lines.forEach((line, i) => {
-      const item = shown(i);
-      if (item === null) return;
+    for (const line of lines) {
+      const item = shown(line);
+      if (item === null) continue;
       buyable.push(item);
-      if ((line as JsonObject).isCheck === true) {
-        fen += lineFen(line as JsonObject);
-        pieces += countOf(line as JsonObject);
+      const stored = line.stored as JsonObject;
+      if (stored.isCheck === true) {
+        fen += lineFen(stored);
+        pieces += countOf(stored);
       }
-    });
+    }
     // Before the first load of the run cartItems is still empty: take the stored lines.
-    if (this.cartItems.length + (found < 0 ? 1 : 0) !== buyable.length) this.cartItems = buyable;
-    else if (found < 0) this.cartItems.push(addedItem);
+    if (this.cartItems.length + (found < 0 ? 1 : 0) !== buyable.length) {
+      this.cartItems = buyable.map(copyOf);
+    } else if (found < 0) {
+      this.cartItems.push(copyOf(addedItem));
+    }
     if (found >= 0) {
-      const item = this.cartItems.find((c) => c.Id === (lines[found] as JsonObject).Id);
-      if (item !== undefined) item.Count = countOf(lines[found] as JsonObject);
+      const grown = lines[found].item as CartModel;
+      const item = this.cartItems.find((c) => c.Id === grown.Id);
+      if (item !== undefined) item.Count = grown.Count;
     }
     this.checkedTotalPrice = fen / 100;
     this.checkedGoodsCount = pieces;
-    if (stored.unreadable) {
+    if (stored === null) {
       const text = prefs.getString(CART_KEY);
       if (text !== null) prefs.setString(CART_BACKUP_KEY, text);
     }
@@ -147,7 +153,7 @@ export class CartInfoProvide extends StoreBase {
 
   async getCartInfo(): Promise<void> {
     const prefs = await getPrefs();
-    const { lines, items } = this.readStored(prefs);
+    const lines = this.read(prefs);
     if (this.cartJson === null) {
       // Nothing stored yet: no lines, and the totals stay as they were.
       this.cartItems = [];
@@ -156,79 +162,101 @@ export class CartInfoProvide extends StoreBase {
       this.notifyListeners();
       return;
     }
-    this.show(lines, items, this.journal.heldLines(prefs));
+    this.show(lines ?? [], this.journal.heldLines(prefs));
   }
 
   /** The lines to buy, their totals and the lines under a payment, from the stored lines. */
-  private show(lines: unknown[], items: (CartModel | null)[], held: Map<string, number>): void {
+  private show(lines: readonly Line[], held: Map<string, number>): void {
     this.cartItems = [];
     this.checkedItems = [];
     this.heldItems = [];
     let fen = 0;
     let pieces = 0;
     let all = true;
-    lines.forEach((line, i) => {
-      const item = items[i];
-      if (item === null || !isRecord(line)) return;
+    for (const { stored, item } of lines) {
+      if (item === null || !isRecord(stored)) continue;
       if (held.has(item.Id ?? '')) {
-        this.heldItems.push(item);
-        return;
+        this.heldItems.push(copyOf(item));
+        continue;
       }
-      if (line.isCheck === true) {
-        fen += lineFen(line);
-        pieces += countOf(line);
+      if (stored.isCheck === true) {
+        fen += lineFen(stored);
+        pieces += countOf(stored);
         // The order screen keeps these: a copy of its own, so the kept line stays as read.
-        this.checkedItems.push(copyRecord(line) as CartItemRecord);
+        this.checkedItems.push(copyRecord(stored) as CartItemRecord);
       } else {
         all = false;
       }
-      this.cartItems.push(item);
-    });
+      this.cartItems.push(copyOf(item));
+    }
     this.checkedTotalPrice = fen / 100;
     this.checkedGoodsCount = pieces;
     this.allChecked = all;
     this.notifyListeners();
   }
 
+  /** The cart screen's check box: ticks or unticks the line with this Id. */
+  setChecked(id: string | null, checked: boolean): Promise<void> {
+    return this.rewriteLine('Id', id, (line) => {
+      line.isCheck = checked;
+    });
+  }
+
+  /** The cart screen's "+" and "-" on the line with this Id. */
+  stepCount(id: string | null, step: CountStep): Promise<void> {
+    return this.rewriteLine('Id', id, (line) => stepped(line, step));
+  }
+
   async changeCheckState(item: CartModel): Promise<void> {
-    const prefs = await getPrefs();
-    const { lines } = this.readStored(prefs, false);
-    const i = this.lineOf(prefs, lines, 'ProductId', item.ProductId);
-    if (i >= 0) {
-      lines[i] = rewritten(lines[i] as JsonObject, (line) => {
-        line.isCheck = item.isCheck;
-      });
-    }
-    this.write(prefs, lines);
-    await this.getCartInfo();
+    await this.rewriteLine('ProductId', item.ProductId, (line) => {
+      line.isCheck = item.isCheck;
+    });
   }
 
   async addOrReduceAction(item: CartModel, action: string): Promise<void> {
+    const step = action === 'add' ? 'add' : 'reduce';
+    await this.rewriteLine(
+      'ProductId',
+      item.ProductId,
+      (line) => stepped(line, step),
+      (count) => {
+        // The line the caller holds follows the stored count.
+        if (count === undefined) stepped(item, step);
+        else item.Count = count;
+      },
+    );
+  }
+
+  /**
+   * Rewrites the last shown line whose key matches with one change, then reloads. `after`
+   * hears the count the line has then; undefined when no line matched.
+   */
+  private async rewriteLine(
+    key: 'ProductId' | 'Id',
+    wanted: string | null,
+    change: (line: CartModel) => void,
+    after?: (count: number | null | undefined) => void,
+  ): Promise<void> {
     const prefs = await getPrefs();
-    const { lines } = this.readStored(prefs, false);
-    const i = this.lineOf(prefs, lines, 'ProductId', item.ProductId);
-    const step = (line: CartModel) => {
-      if (action === 'add') {
-        line.Count = (line.Count ?? 0) + 1;
-      } else if (line.Count !== null && line.Count > 1) {
-        line.Count -= 1;
-      }
-    };
+    const lines = this.read(prefs) ?? [];
+    const i = this.lineOf(prefs, lines, key, wanted);
     if (i >= 0) {
-      const line = rewritten(lines[i] as JsonObject, step);
-      if (soundLine(CartModel.fromJson(line))) lines[i] = line;
-      // The line the screen shows follows the stored count.
-      item.Count = (lines[i] as JsonObject).Count as number | null;
-    } else {
-      step(item);
+      // The change goes onto the line as stored now, not onto the copy the screen drew: a
+      // "+" tapped before the screen caught up with "全选" (or with another add) must not
+      // bring back what they changed.
+      const item = CartModel.fromJson(lines[i].stored as JsonObject);
+      change(item);
+      // Written in the key order of `CartModel.toJson`.
+      if (soundLine(item)) lines[i] = keep(item.toJson(), item);
     }
+    after?.(i >= 0 ? (lines[i].item as CartModel).Count : undefined);
     this.write(prefs, lines);
     await this.getCartInfo();
   }
 
   async deleteOneGoods(id: string | null): Promise<void> {
     const prefs = await getPrefs();
-    const { lines } = this.readStored(prefs, false);
+    const lines = this.read(prefs) ?? [];
     const i = this.lineOf(prefs, lines, 'Id', id);
     if (i >= 0) lines.splice(i, 1);
     this.write(prefs, lines);
@@ -243,15 +271,15 @@ export class CartInfoProvide extends StoreBase {
     const prefs = await getPrefs();
     // Another tab may have written the cart a moment ago: its lines count, not this copy.
     prefs.refresh(CART_KEY);
-    const { lines } = this.readStored(prefs, false);
+    const lines = this.read(prefs) ?? [];
     for (const o of ordered as readonly Partial<HeldLine>[]) {
       const id = o.Id ?? null;
       if (id !== null && typeof id !== 'string') continue;
       const i = lastMatch(lines, 'Id', id);
       if (i < 0) continue;
-      const line = lines[i] as JsonObject;
+      const line = lines[i].stored as JsonObject;
       const left = countOf(line) - (typeof o.Count === 'number' ? o.Count : countOf(line));
-      if (left >= 1) lines[i] = withValue(line, 'Count', left);
+      if (left >= 1) lines[i] = keep(withValue(line, 'Count', left));
       else lines.splice(i, 1);
     }
     this.write(prefs, lines);
@@ -260,28 +288,25 @@ export class CartInfoProvide extends StoreBase {
 
   async changeAllCheckState(state: boolean): Promise<void> {
     const prefs = await getPrefs();
-    const { lines, items } = this.readStored(prefs);
+    const lines = this.read(prefs) ?? [];
     const held = this.journal.heldLines(prefs);
-    this.write(
-      prefs,
-      lines.map((line, i) => {
-        const item = items[i];
-        // Lines not shown (under a payment, or no sound line) are not the shopper's to tick.
-        if (item === null || !isRecord(line) || held.has(item.Id ?? '')) return line;
-        return line.isCheck === state ? line : withValue(line, 'isCheck', state);
-      }),
-    );
+    lines.forEach(({ stored, item }, i) => {
+      // Lines not shown (under a payment, or no sound line) are not the shopper's to tick.
+      if (item === null || !isRecord(stored) || held.has(item.Id ?? '')) return;
+      if (stored.isCheck !== state) lines[i] = keep(withValue(stored, 'isCheck', state));
+    });
+    this.write(prefs, lines);
     await this.getCartInfo();
   }
 
   /** The cart still holds each of these lines, at least as many as the order takes. */
   holds(prefs: Prefs, wanted: readonly HeldLine[]): boolean {
     const text = prefs.refresh(CART_KEY);
-    const stored = text === null ? null : this.readText(text);
-    if (stored === null) return wanted.length === 0;
+    const lines = text === null ? null : this.linesOf(text);
+    if (lines === null) return wanted.length === 0;
     return wanted.every((w) => {
-      const i = lastMatch(stored.lines, 'Id', w.Id);
-      const item = i < 0 ? null : stored.items[i];
+      const i = lastMatch(lines, 'Id', w.Id);
+      const item = i < 0 ? null : lines[i].item;
       return item !== null && item.Count !== null && item.Count >= w.Count;
     });
   }
@@ -289,95 +314,45 @@ export class CartInfoProvide extends StoreBase {
   /** The last line whose key matches among the lines the screen shows, or -1. */
   private lineOf(
     prefs: Prefs,
-    lines: unknown[],
+    lines: readonly Line[],
     key: 'ProductId' | 'Id',
     wanted: string | null,
   ): number {
     const held = this.journal.heldLines(prefs);
     for (let i = lines.length - 1; i >= 0; i--) {
-      const line = lines[i];
-      if (!isRecord(line) || (line[key] ?? null) !== wanted) continue;
-      const id = typeof line.Id === 'string' ? line.Id : '';
-      if (!held.has(id) && soundStored(line)) return i;
+      const { stored, item } = lines[i];
+      if (item === null || !isRecord(stored) || (stored[key] ?? null) !== wanted) continue;
+      if (!held.has(item.Id ?? '')) return i;
     }
     return -1;
   }
 
-  /** A cart that cannot be read shows as empty, so the shop stays usable; it stays stored. */
-  private readStored(prefs: Prefs, withItems = true): StoredCart {
-    this.cartJson = prefs.getString(CART_KEY);
-    if (this.cartJson === null) return emptyCart();
-    return this.readText(this.cartJson, withItems) ?? { ...emptyCart(), unreadable: true };
-  }
-
   /**
-   * The kept lines of the text, in a list of the caller's own: it may put other lines in it,
-   * never change one. Without items, a text read or written last gives its lines alone: they
-   * were checked then.
+   * The stored lines, in a list of the caller's own; null when the text is no cart at all,
+   * which shows as empty so the shop stays usable, and stays stored.
    */
-  private readText(text: string, withItems = true): StoredCart | null {
-    const last = this.lastStored;
-    if (last !== null && last.text === text) {
-      const lines = [...last.lines];
-      return withItems ? cartOf(lines, false) : { lines, items: [], unreadable: false };
-    }
-    const stored = storedCart(text);
-    if (stored !== null) {
-      this.lastStored = { text, lines: [...stored.lines] };
-      textsWhenIdle(stored.lines);
-    }
-    return stored;
+  private read(prefs: Prefs): Line[] | null {
+    this.cartJson = prefs.getString(CART_KEY);
+    if (this.cartJson === null) return [];
+    const lines = this.linesOf(this.cartJson);
+    return lines === null ? null : [...lines];
   }
 
-  private write(prefs: Prefs, lines: unknown[], replaceUnreadable = false): void {
+  private linesOf(text: string): readonly Line[] | null {
+    if (this.kept?.text !== text) this.kept = { text, lines: storedLines(text) };
+    return this.kept.lines;
+  }
+
+  private write(prefs: Prefs, lines: Line[], replaceUnreadable = false): void {
     const text = prefs.getString(CART_KEY);
     // Only an add replaces a cart that cannot be read, and it has kept the text aside.
-    if (!replaceUnreadable && text !== null && this.readText(text, false) === null) return;
-    // A tap changes one line of a hundred: the others are written as they were written last.
-    this.cartJson = `[${lines.map(lineText).join(',')}]`;
+    if (!replaceUnreadable && text !== null && this.linesOf(text) === null) return;
+    // A tap changes one line of a hundred: the others are written as they were.
+    this.cartJson = `[${lines.map((line) => line.text).join(',')}]`;
     prefs.setString(CART_KEY, this.cartJson);
-    this.lastStored = { text: this.cartJson, lines };
+    this.kept = { text: this.cartJson, lines };
   }
 }
-
-/** The JSON text of each kept line, made the first time the line is written. */
-const lineTexts = new WeakMap<object, string>();
-
-function lineText(line: unknown): string {
-  // What is no line is written back as it was read.
-  if (!isRecord(line)) return encodeJson(line);
-  let text = lineTexts.get(line);
-  if (text === undefined) {
-    // A price stored as 12 would read back as an integer and could not be loaded as a real.
-    text = encodeJson(markReal(line, CART_REAL_KEYS));
-    // Read once, the text is kept in one piece: joining a hundred of them at each tap then
-    // copies each, instead of walking the many parts it was written in.
-    text.charCodeAt(0);
-    lineTexts.set(line, text);
-  }
-  return text;
-}
-
-/**
- * Makes the texts of lines just read while the page has nothing else to do: the shopper's
- * first tap in a long cart then writes one line, not all of them. A tap that comes sooner
- * writes what is still missing itself.
- */
-function textsWhenIdle(lines: readonly unknown[]): void {
-  let next = 0;
-  const step = (deadline: IdleDeadline | null) => {
-    const stop = deadline === null ? next + LINES_PER_TURN : lines.length;
-    while (next < Math.min(stop, lines.length)) {
-      if (deadline !== null && deadline.timeRemaining() < 2) break;
-      lineText(lines[next++]);
-    }
-    if (next < lines.length) whenIdle(step);
-  };
-  whenIdle(step);
-}
-
-/** Without idle callbacks (Safari), this many lines a turn keep each turn short. */
-const LINES_PER_TURN = 10;
 
 /** A copy of a stored line with one value changed, its keys in the order they were. */
 function withValue(line: JsonObject, key: string, value: unknown): JsonObject {
@@ -386,51 +361,49 @@ function withValue(line: JsonObject, key: string, value: unknown): JsonObject {
   return copy;
 }
 
-function emptyCart(): StoredCart {
-  return { lines: [], items: [], unreadable: false };
-}
-
-/** The stored lines with their typed forms, or null when the text is no list at all. */
-function storedCart(text: string): StoredCart | null {
-  let value: unknown;
+/** The stored lines of a text, or null when it is no list at all. */
+function storedLines(text: string): Line[] | null {
+  let stored: unknown;
   try {
-    value = decodeJson(text);
+    stored = decodeJson(text);
   } catch {
     return null;
   }
-  if (!Array.isArray(value)) return null;
-  return cartOf(value, true);
-}
-
-/** The lines with the typed form of each line to buy; null for the others. */
-function cartOf(lines: unknown[], decoded: boolean): StoredCart {
-  const items = lines.map((line) => {
-    if (!isRecord(line)) {
-      unsound(line);
-      return null;
-    }
-    try {
-      const item = decoded ? newModel(line) : modelOf(line);
-      if (soundLine(item)) return item;
-    } catch {
-      // a value of the wrong type
-    }
-    unsound(line);
-    return null;
+  if (!Array.isArray(stored)) return null;
+  return stored.map((line: unknown) => {
+    // Checked lines go on into orders: their prices must keep the decimal point there too.
+    if (isRecord(line)) markReal(line, CART_REAL_KEYS);
+    const kept = keep(line);
+    if (kept.item === null) unsound(kept.text);
+    return kept;
   });
-  // Checked lines go on into orders: their prices must keep the decimal point there too.
-  // Kept lines were marked when they were first read or written.
-  if (decoded) for (const line of lines) if (isRecord(line)) markReal(line, CART_REAL_KEYS);
-  return { lines, items, unreadable: false };
 }
 
-/** The typed form made last of each kept line. */
-const models = new WeakMap<JsonObject, CartModel>();
+/**
+ * A line to keep, its text made at once: a tap in a cart of a hundred lines then writes one
+ * line and joins the others (the bench's first tick, 8 runs on a loaded machine at 4x
+ * slowdown: median 16.5 ms so, 19.9 ms writing every line at the tap). It can go once writing
+ * the whole cart at a tap fits the tap's frame.
+ */
+function keep(stored: unknown, item: CartModel | null = typedLine(stored)): Line {
+  return { stored, item, text: encodeJson(stored) };
+}
 
-function newModel(line: JsonObject): CartModel {
-  const model = CartModel.fromJson(line);
-  models.set(line, model);
-  return model;
+/** The typed form of a stored line to buy; null for any other. */
+function typedLine(line: unknown): CartModel | null {
+  if (!isRecord(line)) return null;
+  try {
+    const item = CartModel.fromJson(line);
+    return soundLine(item) ? item : null;
+  } catch {
+    // a value of the wrong type
+    return null;
+  }
+}
+
+/** A screen's own copy of a kept typed line. */
+function copyOf(item: CartModel): CartModel {
+  return Object.assign(new CartModel(), item);
 }
 
 /** Fen and grams of a line stay whole numbers a double holds exactly. */
@@ -452,52 +425,27 @@ export function soundLine(item: CartModel): boolean {
   );
 }
 
-function soundStored(line: JsonObject): boolean {
-  try {
-    return soundLine(modelOf(line));
-  } catch {
-    return false;
-  }
-}
-
 /** Texts of stored lines already reported: a line that is no line is logged once a run. */
 const reported = new Set<string>();
 
-function unsound(line: unknown): void {
-  const text = encodeJson(line);
+function unsound(text: string): void {
   if (reported.has(text)) return;
   reported.add(text);
   log('购物车中有一行无法读取，已保留未显示');
 }
 
-/**
- * The typed form of a kept line, made again only if a screen changed one of the two values
- * it may change without a store operation: a tap on one line of a hundred builds one line.
- */
-function modelOf(line: JsonObject): CartModel {
-  const model = models.get(line);
-  return model !== undefined &&
-    model.Count === (line.Count ?? null) &&
-    model.isCheck === (line.isCheck ?? null)
-    ? model
-    : newModel(line);
+function stepped(line: CartModel, step: CountStep): void {
+  if (step === 'add') {
+    line.Count = (line.Count ?? 0) + 1;
+  } else if (line.Count !== null && line.Count > 1) {
+    line.Count -= 1;
+  }
 }
 
-/**
- * The stored line with one tap's change, in the key order of `CartModel.toJson`. The change
- * goes onto the line as stored now, not onto the copy the screen drew: a "+" tapped before
- * the screen caught up with "全选" (or with another add) must not bring back what they changed.
- */
-function rewritten(stored: JsonObject, change: (line: CartModel) => void): JsonObject {
-  const line = CartModel.fromJson(stored);
-  change(line);
-  return line.toJson();
-}
-
-function lastMatch(lines: unknown[], key: 'ProductId' | 'Id', wanted: string | null): number {
+function lastMatch(lines: readonly Line[], key: 'ProductId' | 'Id', wanted: string | null): number {
   for (let i = lines.length - 1; i >= 0; i--) {
-    const line = lines[i];
-    if (isRecord(line) && (line[key] ?? null) === wanted) return i;
+    const { stored } = lines[i];
+    if (isRecord(stored) && (stored[key] ?? null) === wanted) return i;
   }
   return -1;
 }
