@@ -475,6 +475,37 @@ describe('line edits', () => {
   );
 });
 
+describe("the cart screen's taps, by line Id", () => {
+  it('tick and step the line with that Id, beside another line of its product too', async () => {
+    // A payment that ended left a second line of one product.
+    start({ cartInfo: stored(line(1), line(2, { ProductId: 'p1', Count: 2 })) });
+    await store.getCartInfo();
+    heard.mockClear();
+
+    await store.setChecked('l1', false);
+    await store.stepCount('l1', 'add');
+    await store.stepCount('l2', 'reduce');
+    await store.stepCount('l2', 'reduce');
+
+    expect(storedLines().map((l) => [l.Id, l.Count, l.isCheck])).toEqual([
+      ['l1', 2, false],
+      ['l2', 1, true],
+    ]);
+    expect(Object.keys(storedLines()[0])).toEqual(TO_JSON_KEYS);
+    expect([store.checkedGoodsCount, store.allChecked]).toEqual([1, false]);
+    expect(heard).toHaveBeenCalledTimes(4);
+  });
+
+  it('leaves the cart as it was for an Id it does not hold, and reloads', async () => {
+    const before = stored(line(1));
+    start({ cartInfo: before });
+    await store.setChecked('nope', false);
+    await store.stepCount(null, 'add');
+    expect(prefs.getString('cartInfo')).toBe(before);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('reading the cart it has just read or written', () => {
   const integerPrices =
     '[{"Id":"l1","Merchant":"m1","ProductId":"p1","Caption":"米","Count":2,"DisPrice":12,' +
