@@ -31,9 +31,9 @@ test('a cold start counts the splash down and reveals the tabs on the seventh se
 test('the page draws the splash before its script runs, and the app takes it over where it stands', async ({
   page,
 }) => {
+  const image = page.locator('.splash-image');
+  const skip = page.locator('.splash-skip');
   const boxes = async () => {
-    const image = page.locator('.splash-image');
-    const skip = page.locator('.splash-skip');
     await expect(skip).toHaveText('跳过 6');
     // The WebP beside the JPEG, drawn in full before anything else is ready.
     await expect
@@ -50,12 +50,45 @@ test('the page draws the splash before its script runs, and the app takes it ove
   expect(await appStyle()).toBe('print');
   await expect(page.getByRole('button', { name: /^跳过/ })).toHaveCount(0);
 
+  // The script comes once the page's splash is painted and its elements are marked.
   await page.unroute(/\.js$/);
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await stillClock(page);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
+  await boxes();
+  await page.evaluate(() => {
+    const w = window as unknown as { drawn: Element[] };
+    w.drawn = [document.querySelector('.splash-image')!, document.querySelector('.splash-skip')!];
+  });
+  release();
   await expect(page.getByRole('button', { name: '跳过 6' })).toBeVisible();
   expect(await boxes()).toEqual(drawn);
   expect(await appStyle()).toBe('all');
+  // The very elements painted first: nothing new and larger is painted over them.
+  const { same, largest } = await page.evaluate(
+    () =>
+      new Promise<{ same: boolean; largest: boolean }>((done) => {
+        const marked = (window as unknown as { drawn: Element[] }).drawn;
+        const now = [
+          document.querySelector('.splash-image'),
+          document.querySelector('.splash-skip'),
+        ];
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1) as PerformanceEntry & { element: Element | null };
+          done({
+            same: now.every((el, i) => el === marked[i]),
+            largest: last.element === marked[1],
+          });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+  expect(same).toBe(true);
+  expect(largest).toBe(true);
 });
 
 test('"跳过" reveals the tabs at once', async ({ page }) => {
