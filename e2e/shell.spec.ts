@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openTabs, test } from './fixtures';
 
 const T0 = new Date('2026-03-07T15:05:09');
@@ -89,6 +89,36 @@ test('the page draws the splash before its script runs, and the app takes it ove
   );
   expect(same).toBe(true);
   expect(largest).toBe(true);
+});
+
+/** Taps, and reads the screen on top as the next frame paints it. */
+function firstFrame(target: Locator): Promise<string | null> {
+  return target.evaluate(
+    (el: HTMLElement) =>
+      new Promise<string | null>((done) => {
+        el.click();
+        requestAnimationFrame(() => {
+          const top = [...document.querySelectorAll('.nav-page:not([aria-hidden])')].at(-1);
+          done(top?.querySelector('h1')?.textContent ?? null);
+        });
+      }),
+  );
+}
+
+test('after the splash, a first push paints its screen with its bar in its first frame', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // The shopper sits through the splash; the other screens' code comes meanwhile.
+  await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  const home = page.locator('.home-page');
+  await expect(home.locator('.home-tile').first()).toBeVisible();
+  expect(await firstFrame(home.locator('.home-tile').first())).toBe('商品详情');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(home).toBeVisible();
+  expect(await firstFrame(home.getByRole('button', { name: '购物车' }))).toBe('购物车');
 });
 
 test('"跳过" reveals the tabs at once', async ({ page }) => {
