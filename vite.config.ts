@@ -100,13 +100,46 @@ function screenFiles(): Plugin {
   };
 }
 
+/**
+ * index.html goes out without its comments and the whitespace between tags: the first load
+ * counts every byte of it. Inline scripts and styles stay as written (their hashes).
+ */
+function compactIndexHtml(): Plugin {
+  const RAW = /<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi;
+  const squeeze = (html: string) =>
+    html
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/>\s+</g, '><')
+      .replace(/<[^>]+>/g, (tag) => tag.replace(/\s+/g, ' ').replace(/\s*\/?>$/, '>'))
+      .trim();
+  return {
+    name: 'qh-compact-index-html',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let out = '';
+        let last = 0;
+        for (const m of html.matchAll(RAW)) {
+          out += squeeze(html.slice(last, m.index)) + m[0];
+          last = m.index + m[0].length;
+        }
+        return out + squeeze(html.slice(last));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), securityPolicy(), stylesheetAfterSplash(), screenFiles()],
+  plugins: [react(), securityPolicy(), stylesheetAfterSplash(), screenFiles(), compactIndexHtml()],
   publicDir: false,
   build: {
     // Images stay files: inlining them would swell the first load's script.
     assetsInlineLimit: 0,
     target: 'es2022',
+    // A browser that ignores modulepreload links fetches a screen's imports as it reads them;
+    // by then the splash has put them in its cache.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',
