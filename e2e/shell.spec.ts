@@ -6,7 +6,9 @@ const T0 = new Date('2026-03-07T15:05:09');
 /** Time stands still until the test moves it. */
 async function stillClock(page: Page) {
   await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 10));
+  // The installed clock runs on until paused: a pause a minute ahead is never behind it, however
+  // long a busy machine takes between the two calls.
+  await page.clock.pauseAt(new Date(T0.getTime() + 60_000));
 }
 
 test('a cold start counts the splash down and reveals the tabs on the seventh second', async ({
