@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CashierSheet, showCashier } from './cashier';
-import { sandboxAlipay, sandboxWeChat } from './payment';
+import { sandboxAlipay, sandboxWeChat } from './payment_sandbox';
 import type { WeChatPayResponse } from './payment';
 
 afterEach(() => {

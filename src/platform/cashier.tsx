@@ -1,8 +1,7 @@
 // The demo's cashier: the person decides how a sandbox payment ends. Loaded only when asked.
 import { useEffect, useId, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SandboxChoice } from './payment';
-import type { PayKind } from './payment_sandbox';
+import type { PayKind, SandboxChoice } from './payment';
 import './cashier.css';
 
 const CHOICES: ReadonlyArray<[SandboxChoice, string]> = [
