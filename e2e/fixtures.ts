@@ -227,7 +227,7 @@ export function crashes(page: Page): string[] {
 /** Two lines of the demo cart: the checked one is bought, the other must stay. */
 export const kiwi =
   '{"Id":"l-kiwi","Merchant":"溪口果园","ProductId":"p2003","Caption":"云雾山红心猕猴桃 24枚装","Count":1,"DisPrice":52.0,"Thumb":"/upload/products/p2003.jpg","MarketPrice":65.0,"Weight":2.4,"isCheck":true,"CostPrice":36.4,"Category":"水果"}';
-export const pears =
+const pears =
   '{"Id":"l-pears","Merchant":"松坪果园","ProductId":"p2006","Caption":"梨花坞雪梨 10斤装","Count":2,"DisPrice":32.5,"Thumb":"/upload/products/p2006.jpg","MarketPrice":42.0,"Weight":5.0,"isCheck":false,"CostPrice":22.8,"Category":"水果"}';
 export const demoCart = `[${kiwi},${pears}]`;
 
