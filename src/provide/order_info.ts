@@ -356,7 +356,7 @@ export function alipayEnd(resultStatus: unknown): CashierEnd {
 }
 
 /** The SDK's request from the preparation reply; a time stamp that is no digits stops the payment. */
-export function payRequest(params: WeChatParams): WeChatPayRequest {
+function payRequest(params: WeChatParams): WeChatPayRequest {
   const timestamp = params.timestamp;
   if (typeof timestamp !== 'string' || !/^\d+$/.test(timestamp)) {
     throw new TypeError('timestamp is not digits');

@@ -66,7 +66,7 @@ const ALIVE_WITHOUT_LOCKS_MS = 120_000;
 /** Wallet times are whole seconds on the server's clock. */
 const CLOCK_SLACK_MS = 2_000;
 /** Tries of a paid mark or post right after the payment; later occasions try again. */
-export const SETTLE_TRIES = 2;
+const SETTLE_TRIES = 2;
 
 /** The Web Locks the journal uses, or null where the browser has none. */
 export interface RunLocks {
@@ -78,7 +78,7 @@ export interface RunLocks {
   held(): Promise<Set<string>>;
 }
 
-export function browserLocks(): RunLocks | null {
+function browserLocks(): RunLocks | null {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (locks === undefined || typeof locks.request !== 'function') return null;
   return {

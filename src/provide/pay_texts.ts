@@ -46,9 +46,3 @@ export function outcomeText(outcome: PayOutcome, mode: PayMode): string {
       return 'X 购物车已变化，请重新结算';
   }
 }
-
-/** WeChat's errCode and Alipay's resultStatus, read the same way. */
-export function sdkOutcome(paid: boolean, cancelled: boolean): PayOutcome {
-  if (paid) return 'paid';
-  return cancelled ? 'cancelled' : 'sdkFailed';
-}
