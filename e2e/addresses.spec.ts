@@ -210,3 +210,38 @@ test('an address deleted: "取消" keeps it, a double tap on "确定" deletes it
   expect((await addresses(stub)).map((a) => a.id)).toEqual(['a-3001']);
   expect(await toastsShown(page)).toEqual(['√ 删除地址成功']);
 });
+
+test('a save answered 204 is not taken as done: "X 保存地址失败", the editor stays, one request each', async ({
+  page,
+  stub,
+}) => {
+  await recordToasts(page);
+  const list = await openAddresses(page);
+  await stub.rule({ route: ROUTES.add, status: 204 });
+  await stub.rule({ route: ROUTES.edit, status: 204 });
+
+  await list.getByRole('button', { name: '新增地址' }).click();
+  let editor = top(page);
+  await expect(toast(page, 'X 未授权定位权限')).toBeVisible();
+  await editor.getByLabel('收件人').fill('赵小禾');
+  await editor.getByLabel('联系电话').fill('13700000088');
+  await editor.getByLabel('所在地区').fill('鹤川州鹤川市松坪乡');
+  await editor.getByLabel('详细地址').fill('松风路9号');
+  await editor.getByRole('button', { name: '保存信息' }).click();
+  await expect(toast(page, 'X 保存地址失败')).toBeVisible();
+  await expect(editor.getByRole('heading', { name: '新增地址' })).toBeVisible();
+  await expect(editor.getByLabel('收件人')).toHaveValue('赵小禾');
+
+  await editor.getByRole('button', { name: '返回' }).click();
+  await card(top(page), '李晓梅').getByRole('button', { name: '编辑' }).click();
+  editor = top(page);
+  await expect(editor.getByRole('heading', { name: '编辑地址' })).toBeVisible();
+  await editor.getByLabel('详细地址').fill('溪口村三组26号');
+  await editor.getByRole('button', { name: '保存信息' }).click();
+  await expect
+    .poll(() => toastsShown(page))
+    .toEqual(['X 未授权定位权限', 'X 保存地址失败', 'X 保存地址失败']);
+  await expect(editor.getByRole('heading', { name: '编辑地址' })).toBeVisible();
+  expect(await stub.requests({ route: ROUTES.add })).toHaveLength(1);
+  expect(await stub.requests({ route: ROUTES.edit })).toHaveLength(1);
+});

@@ -216,6 +216,8 @@ for (const { mode, pay } of payModes) {
     if (mode !== '余额支付') {
       const sheet = page.getByRole('dialog', { name: new RegExp(mode) });
       await expect(sheet).toHaveCount(1);
+      // The sheet takes taps once it has been open a moment; then a double tap pays once.
+      await expect(sheet.getByRole('button', { name: '支付', exact: true })).toBeEnabled();
       await doubleTap(sheet.getByRole('button', { name: '支付', exact: true }));
     }
     await expect(top(page).getByRole('heading', { name: '我的订单' })).toBeVisible();

@@ -749,10 +749,13 @@ const checkout: Case[] = [
       await onScreen(page, '创建订单');
       expect(sent(page, 'POST /api/Users/balancepay')).toBe(0);
     },
+    // A stalled fee holds no tap: the tap asks for it again, and pays nothing meanwhile.
     pending: async (page) => {
       await expect(top(page).getByText('￥ 元')).toBeVisible();
       await top(page).getByRole('button', { name: '立即支付' }).click();
-      expect(sent(page, 'GET /api/Expresses/getNewExpressFee/{zone}/{amount}/{weight}')).toBe(1);
+      await expect
+        .poll(() => sent(page, 'GET /api/Expresses/getNewExpressFee/{zone}/{amount}/{weight}'))
+        .toBe(2);
       expect(sent(page, 'POST /api/Users/balancepay')).toBe(0);
     },
     good: async (page) => {
@@ -849,14 +852,13 @@ const checkout: Case[] = [
         await onMyOrders(page, '待发货');
         return;
       }
-      // Paid but not recorded: the same order once more, then the screen stays, never paying twice.
-      await expect(toast(page, SERVER_FAILED)).toBeVisible();
-      await onScreen(page, '创建订单');
-      expect(sent(page, 'POST /api/orders')).toBe(2);
+      // Paid but not recorded: paid all the same, shown as paid; the same order is sent again
+      // (later too, from the journal), the money never taken twice.
+      await expect(toast(page, '√ 支付成功')).toBeVisible();
+      await onMyOrders(page, '待发货');
+      expect(sent(page, 'POST /api/orders')).toBeGreaterThanOrEqual(2);
       const posts = await stub.requests({ route: 'POST /api/orders' });
       expect(new Set(posts.map((r) => r.body)).size).toBe(1);
-      await top(page).getByRole('button', { name: '立即支付' }).click({ force: true });
-      await onScreen(page, '创建订单');
       expect(sent(page, 'POST /api/Users/balancepay')).toBe(1);
       expect(((await stub.state()).balances as Record<string, number>)[shopperId]).toBe(143);
     },
@@ -1233,11 +1235,18 @@ const orders: Case[] = [
     // Paid: the change is tried again, and "付款" never takes the money twice.
     bad: async (page, fault, stub) => {
       await expect(toast(page, '√ 支付成功')).toBeVisible();
-      if (fault === '500' || fault === 'dropped') {
-        await expect.poll(() => sent(page, 'POST /api/Orders/Process')).toBe(4);
+      if (fault === '500' || fault === 'dropped' || fault === '204') {
+        await expect.poll(() => sent(page, 'POST /api/Orders/Process')).toBe(2);
       }
-      await orderCard(page, ROSE).getByRole('button', { name: '付款' }).click({ force: true });
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      // Shown as paid until the server hears (no "付款"); listed unpaid after a 200 that changed
+      // nothing, its "付款" opens nothing.
+      const pay = orderCard(page, ROSE).getByRole('button', { name: '付款' });
+      if (fault === 'not JSON' || fault === 'wrong shape') {
+        await pay.click({ force: true });
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      } else {
+        await expect(pay).toHaveCount(0);
+      }
       expect(sent(page, 'POST /api/Users/balancepay')).toBe(1);
       expect(((await stub.state()).balances as Record<string, number>)[shopperId]).toBe(170);
     },
@@ -1361,6 +1370,14 @@ async function noLineLost(page: Page, stub: Stub) {
     .filter((r) => r.status === 200 && !r.preflight)
     .flatMap((r) => (JSON.parse(r.body ?? '{}') as { Items: Array<{ Id: string }> }).Items)
     .map((l) => l.Id);
+  // Paid, and the server not told yet: the device's payment journal holds the order.
+  const journal = await page.evaluate(() => localStorage.getItem('payJournal'));
+  for (const e of JSON.parse(journal ?? '[]') as Array<{
+    state: string;
+    lines: Array<{ Id: string }>;
+  }>) {
+    if (e.state === 'paid') taken.push(...e.lines.map((l) => l.Id));
+  }
   for (const id of ['l-kiwi', 'l-pears']) {
     expect(left.includes(id) || taken.includes(id), `cart line ${id}`).toBe(true);
   }

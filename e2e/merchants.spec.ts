@@ -113,3 +113,48 @@ test('the second organiser from the home tab: no description, its products', asy
   await expect(details.locator('.business-details-tile').first()).toBeVisible();
   await expect(details.locator('.business-details-html')).toHaveCount(0);
 });
+
+for (const count of [0, 1]) {
+  test(`"商家" with ${count} merchant(s) loads to the end by itself once shown`, async ({
+    page,
+    stub,
+  }) => {
+    const seed = (await (await page.request.get('/api/stores')).json()) as { subjects: unknown[] };
+    await stub.reset();
+    const subjects = seed.subjects.slice(0, count);
+    await stub.rule({ route: '/api/stores', body: JSON.stringify({ subjects, total: count }) });
+    await openTabs(page);
+    // Drawn in the hidden tab: a footer there is not in view and asks for nothing.
+    await expect(page.locator('.business-page .loadmore-text')).toHaveText('加载更多');
+    await page.evaluate(() => fetch('/api/adverts?shown'));
+    const tab = await openMerchants(page);
+    await expect(tab.locator('.loadmore-text')).toHaveText('已经到底了');
+    await expect(tab.locator('.business-item')).toHaveCount(count);
+    if (count === 0) await expect(tab.getByText('暂无商家')).toBeVisible();
+    const [marker] = (await stub.requests({ route: '/api/adverts' })).filter(
+      (r) => 'shown' in r.query,
+    );
+    const stores = (await stub.requests({ route: '/api/stores' })).map((r) => r.seq);
+    expect(stores).toHaveLength(2);
+    expect(stores[1]).toBeGreaterThan(marker.seq);
+  });
+}
+
+test('the pictures of home, "商家" and a merchant go out with no referrer', async ({ page }) => {
+  const pictures: Array<Promise<[string, string | null]>> = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && new URL(r.url()).pathname.startsWith('/upload/'))
+      pictures.push(r.headerValue('referer').then((ref) => [new URL(r.url()).pathname, ref]));
+  });
+  await openTabs(page);
+  await expect(page.locator('.home-page .carousel-image img').first()).toBeVisible();
+  const tab = await openMerchants(page);
+  await expect(tab.locator('.business-item-logo img').first()).toBeVisible();
+  await tab.getByRole('button', { name: /青禾扶贫合作社/ }).click();
+  await expect(topPage(page).locator('.business-details-tile img').first()).toBeVisible();
+  const seen = await Promise.all(pictures);
+  const paths = seen.map(([path]) => path);
+  for (const kind of ['/upload/adverts/', '/upload/stores/', '/upload/products/'])
+    expect(paths.some((p) => p.startsWith(kind))).toBe(true);
+  expect(seen.filter(([, ref]) => ref !== null)).toEqual([]);
+});

@@ -282,6 +282,7 @@ for (const o of options) {
     await stub.release('payment');
     if (o.how === '支付宝支付') {
       const sheet = page.getByRole('dialog', { name: /支付宝支付/ });
+      await expect(sheet.getByRole('button', { name: '支付', exact: true })).toBeEnabled();
       await doubleTap(sheet.getByRole('button', { name: '支付', exact: true }));
     }
     await expect(toast(page, '√ 支付成功')).toBeVisible();

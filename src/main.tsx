@@ -16,6 +16,7 @@ import { HomeInfoProvide } from './provide/home_info';
 import { MProductsInfoProvide } from './provide/m_products_info';
 import { MyorderInfoProvide } from './provide/myorder_info';
 import { OrderInfoProvide } from './provide/order_info';
+import { PayJournal } from './provide/pay_journal';
 import { SearchInfoProvide } from './provide/searchInfo';
 import { TasksInfoProvide } from './provide/tasks_info';
 import { UserInfoProvide } from './provide/user_info';
@@ -25,17 +26,19 @@ import './platform/platform.css';
 
 /** The thirteen stores, created in start order and registered in registry order. */
 export function createRegistry(): StoreRegistry {
+  // One book of payments for the stores that move money and the cart whose lines they take.
+  const journal = new PayJournal();
   const home = new HomeInfoProvide();
   const details = new DetailsInfoProvide();
-  const cart = new CartInfoProvide();
+  const cart = new CartInfoProvide(journal);
   const tasks = new TasksInfoProvide();
   const mProducts = new MProductsInfoProvide();
   const business = new BusinessInfoProvide();
   const validateLogin = new ValidateLoginProvide();
   const userInfo = new UserInfoProvide();
   const address = new AddressInfoProvide();
-  const order = new OrderInfoProvide();
-  const myorder = new MyorderInfoProvide();
+  const order = new OrderInfoProvide(journal);
+  const myorder = new MyorderInfoProvide(journal);
   const search = new SearchInfoProvide();
   const wallet = new WalletInfoProvide();
 
@@ -68,6 +71,11 @@ export function main(win: Window = window): void {
     sheet.media = 'all';
   }
   const registry = createRegistry();
+  // Other tabs' carts and payments show here; payments a reload cut short are seen to first.
+  const journal = registry.lookup(OrderInfoProvide).journal;
+  void registry.lookup(CartInfoProvide).watch();
+  void journal.watch();
+  void journal.settleAll();
   setSystemOverlayStyle({
     preset: 'dark',
     statusBarColor: STATUS_BAR,

@@ -219,12 +219,19 @@ describe('AddressAddPage', () => {
     expect(text()).not.toContain('editAddress');
   });
 
-  it('another success status: no toast, the editor stays', async () => {
-    serve(() => ({ status: 204 }));
-    const { nav, user } = await openEditor(EDIT);
+  it.each<[string, number, RouteArgs]>([
+    ['a new address', 204, { id: 'U' }],
+    ['a new address', 201, { id: 'U' }],
+    ['an edit', 204, EDIT],
+    ['an edit', 202, EDIT],
+  ])('%s answered %i: not counted as saved, says so; the editor stays', async (_, status, args) => {
+    const sent = serve(() => ({ status }));
+    const { nav, user } = await openEditor(args);
+    if (args.uid === undefined) await typeAll(user, ['李四', '13700000000', null, null]);
+    clearToasts();
     await user.click(saveButton());
     await settle();
-    expect(shownToasts).toEqual([]);
+    expect([sent.length, shownToasts]).toEqual([1, ['X 保存地址失败']]);
     expect(nav.names()).toEqual(['/', '/address_add']);
   });
 

@@ -241,7 +241,11 @@ async function submit(
               isDefault ? 'true' : 'false',
             ),
           );
-    if (reply.status !== 200) return;
+    // Another success status may or may not have kept it: the shopper must not take it as saved.
+    if (reply.status !== 200) {
+      showToast('X 保存地址失败');
+      return;
+    }
     showToast(uid === null ? '√ 添加地址成功' : '√ 编辑地址成功');
     // Closes this editor only while it is on top: a late reply closes nothing else.
     nav.pop();

@@ -71,11 +71,13 @@ function notCartList() {
  * hundred redraws that box and the bar below.
  */
 function CartLines(props: { registry: StoreRegistry }) {
-  useStoreValue(CartInfoProvide, (c) => JSON.stringify(c.cartItems.map((l) => l.Id)));
-  const { cartItems } = props.registry.lookup(CartInfoProvide);
+  useStoreValue(CartInfoProvide, (c) =>
+    JSON.stringify([c.cartItems.map((l) => l.Id), c.heldItems.map((l) => [l.Id, l.Count])]),
+  );
+  const { cartItems, heldItems } = props.registry.lookup(CartInfoProvide);
   // Lines are built as they scroll into view: a cart of a hundred opens with a screenful.
   const { built, more, viewRef, endRef } = useBuiltOnDemand(cartItems.length, BUILD_STEP);
-  if (cartItems.length === 0) return notCartList();
+  if (cartItems.length === 0 && heldItems.length === 0) return notCartList();
   const keys = rowKeys(built, (i) => cartItems[i].Id);
   return (
     <ul className="cart-list" ref={viewRef}>
@@ -85,7 +87,26 @@ function CartLines(props: { registry: StoreRegistry }) {
         </li>
       ))}
       {more ? <li ref={endRef} className="cart-end" aria-hidden="true" /> : null}
+      {heldItems.map((line) => (
+        <li key={`held ${line.Id}`} className="cart-item cart-held">
+          {heldLine(line)}
+        </li>
+      ))}
     </ul>
+  );
+}
+
+/** A line a payment has taken: out of the totals and of 结算 until the payment ends. */
+function heldLine(line: CartModel) {
+  return (
+    <>
+      <LineHead merchant={line.Merchant} />
+      <div className="cart-held-row">
+        <span className="cart-held-caption">{line.Caption}</span>
+        <span className="cart-held-count">{`x${fmtInt(line.Count)}`}</span>
+        <span className="cart-held-note">支付中</span>
+      </div>
+    </>
   );
 }
 
@@ -283,20 +304,29 @@ const AllCheck = memo(function AllCheck(props: { registry: StoreRegistry; allChe
   );
 });
 
-/** The lines are the ones the bar was drawn with: what the shopper saw is what goes on. */
+/**
+ * The lines the bar was drawn with, as the cart stores them now: another tab may have
+ * ordered one or changed its count meanwhile. What the shopper saw, and no more, goes on.
+ */
 async function settleTap(
   registry: StoreRegistry,
   nav: ScopedNavigator,
-  checkedItems: CartItemRecord[],
+  drawn: CartItemRecord[],
 ): Promise<void> {
-  if (checkedItems.length === 0) return;
+  if (drawn.length === 0) return;
   const login = registry.lookup(ValidateLoginProvide);
+  const cart = registry.lookup(CartInfoProvide);
+  let checkedItems: CartItemRecord[];
   try {
     await login.getLoginState();
+    await cart.getCartInfo();
+    const ids = new Set(drawn.map((l) => l.Id));
+    checkedItems = cart.checkedItems.filter((l) => ids.has(l.Id));
   } catch (err) {
     logFailure('登录状态读取失败')(err);
     return;
   }
+  if (checkedItems.length === 0) return;
   // A second quick tap, or a shopper who has left meanwhile, opens nothing more.
   if (!nav.isTop()) return;
   if (login.loggedIn) {

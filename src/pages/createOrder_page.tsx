@@ -14,7 +14,8 @@ import type { StoreRegistry } from '../platform/store';
 import { AddressInfoProvide } from '../provide/address_info';
 import { OrderInfoProvide } from '../provide/order_info';
 import type { DeliveryZone, PayMode } from '../provide/order_info';
-import { argId, OrderBottom, orderLines } from './order_bottom';
+import { orderLines } from '../provide/order_info';
+import { argId, OrderBottom } from './order_bottom';
 import { OrderLineRow } from './order_line';
 import './createOrder_page.css';
 

@@ -44,6 +44,8 @@ function shop(routes: Record<string, Route> = {}) {
     [ALIPAY]: { status: 200, body: 'app_id=1&sign=s' },
     [PROCESS]: { status: 200 },
     '/api/Orders/': { status: 200 },
+    '/api/users/': { status: 200, body: '{"id":"U","balance":200.0}' },
+    '/api/Records/getByUser/': { status: 200, body: '[]' },
     ...routes,
   };
   return fakeServer((req) => {
@@ -309,9 +311,19 @@ describe('Myorder: 付款', () => {
     expect(screen.queryByRole('dialog') === null).toBe(marked);
   });
 
+  it('余额支付 unanswered, and the wallet cannot tell: held, "付款" does nothing', async () => {
+    const server = shop({ [BALANCE]: 'drop', '/api/Records/getByUser/': { status: 500 } });
+    const { user } = await openOrders({ id: 'U', index: 1 });
+    await payWith(user, 'C1', '余额支付');
+    expect(shownToasts).toEqual(['X 支付结果待确认']);
+    await user.click(within(card('C1')).getByRole('button', { name: '付款' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.to(BALANCE)).toHaveLength(1);
+  });
+
   it.each<[string, Answer, string]>([
     ['refused', { status: 402 }, 'X 余额不足，支付失败。'],
-    ['unanswered', 'drop', 'X 支付失败，服务器错误。'],
+    ['unanswered, and the wallet shows no debit', 'drop', 'X 支付失败，服务器错误。'],
   ])('余额支付 %s: "%s", no status change, "付款" works again', async (_, answer, toast) => {
     const server = shop({ [BALANCE]: answer });
     const { user } = await openOrders({ id: 'U', index: 1 });
@@ -344,6 +356,19 @@ describe('Myorder: 付款', () => {
   });
 });
 
+// A total as large as a double holds, or larger, prints as the server wrote it; no such sum
+// is a sum of money, so none is ever debited.
+describe('Myorder: a total written with an exponent', () => {
+  it.each(['1e308', '1e309'])('%s shows as written and is never debited', async (written) => {
+    const server = shop({ [LIST]: { status: 200, body: `[${unpaid(written)}]` } });
+    const { user } = await openOrders({ id: 'U', index: 1 });
+    expect(within(card('Co1')).getByText(`￥${written}`)).toBeTruthy();
+    await payWith(user, 'Co1', '余额支付');
+    expect(shownToasts).toEqual(['X 订单金额有误']);
+    expect(server.to(BALANCE)).toEqual([]);
+  });
+});
+
 describe('Myorder: 删除', () => {
   it('"确定" closes at once, deletes, and the list reloads without the order', async () => {
     const server = shop();
@@ -367,27 +392,35 @@ describe('Myorder: 删除', () => {
     expect(shownToasts).toEqual([]);
   });
 
-  it('a delete on its way: "删除" looks busy and opens nothing; a failed one leaves the order', async () => {
-    const reply = held();
-    const server = shop();
-    const { user } = await openOrders({ id: 'U', index: 1 });
-    server.answer((req) =>
-      req.method === 'DELETE' ? reply.answer : { status: 200, body: ORDERS },
-    );
-    await user.click(within(card('C1')).getByRole('button', { name: '删除' }));
-    await user.click(screen.getByRole('button', { name: '确定' }));
-    await settle();
-    const button = within(card('C1')).getByRole('button', { name: '删除' });
-    expect(button.getAttribute('aria-busy')).toBe('true');
-    await user.click(button);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    reply.release({ status: 500 });
-    await settle();
-    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
-    expect(within(card('C1')).getByRole('button', { name: '删除' }).hasAttribute('aria-busy')).toBe(
-      false,
-    );
-  });
+  it.each<[string, Answer]>([
+    ['500', { status: 500 }],
+    ['no reply', 'drop'],
+  ])(
+    'a delete on its way: "删除" looks busy and opens nothing; a failed one (%s) leaves the order and says so',
+    async (_, failure) => {
+      const reply = held();
+      const server = shop();
+      const { user } = await openOrders({ id: 'U', index: 1 });
+      server.answer((req) =>
+        req.method === 'DELETE' ? reply.answer : { status: 200, body: ORDERS },
+      );
+      await user.click(within(card('C1')).getByRole('button', { name: '删除' }));
+      await user.click(screen.getByRole('button', { name: '确定' }));
+      await settle();
+      const button = within(card('C1')).getByRole('button', { name: '删除' });
+      expect(button.getAttribute('aria-busy')).toBe('true');
+      await user.click(button);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      reply.release(failure);
+      await settle();
+      expect(shownToasts).toEqual(['X 删除订单失败']);
+      expect(codes()).toContain('订单编号: C1');
+      expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+      expect(
+        within(card('C1')).getByRole('button', { name: '删除' }).hasAttribute('aria-busy'),
+      ).toBe(false);
+    },
+  );
 
   it.each([
     ['"取消"', () => screen.getByRole('button', { name: '取消' })],

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { AppBar } from '../platform/appbar';
 import { busyProps, useBusyKeys } from '../platform/busy';
@@ -19,9 +19,10 @@ import { StoreBuilder, useRegistry } from '../platform/store';
 import type { StoreRegistry } from '../platform/store';
 import { showToast } from '../platform/toast';
 import { MyorderInfoProvide } from '../provide/myorder_info';
+import { outcomeText } from '../provide/pay_texts';
 import { ConfirmDialog } from './confirm_dialog';
 import { OrderLineRow } from './order_line';
-import { sessionIs } from './session_guard';
+import { sessionOrLogin } from './session_guard';
 import './myorder_page.css';
 
 const tabs = ['所有订单', '待付款', '待发货', '待收货', '退货退款'] as const;
@@ -38,6 +39,11 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
     () => (id === null ? new Promise<never>(() => undefined) : _getBackInfo(registry, id)),
     [registry, id],
   );
+  // Payments the server has not heard the end of are sent again whenever the screen shows.
+  useEffect(() => {
+    void registry.lookup(MyorderInfoProvide).journal.settleAll();
+  }, [registry]);
+  useRouteFocus(() => void registry.lookup(MyorderInfoProvide).journal.settleAll());
   useRouteFocus(load.reload);
   // Per order, for every card that shows it (under "所有订单" and under its status).
   const paying = useBusyKeys();
@@ -332,44 +338,23 @@ async function payOrder(
 ): Promise<void> {
   const store = c.registry.lookup(MyorderInfoProvide);
   if (store.paying.has(oid) || !c.paying.start(oid)) return;
-  store.paying.add(oid);
-  let paid = false;
   try {
-    if (!(await sessionIs(c.registry, id))) {
-      if (c.nav.isTop()) void c.nav.pushNamed('/login');
-      return;
-    }
-    if (choice === '余额支付') {
-      const debited = await store.balancePay(id, oid, fmtField(order, 'totalFee'));
-      paid = debited === true;
-      if (debited === null) say(c, 'X 支付失败，服务器错误。');
-      else say(c, debited ? '√ 支付成功' : 'X 余额不足，支付失败。');
-      return;
-    }
-    const orderString = await store.aliPay(
-      fmtField(order, 'code'),
-      '青禾优选',
-      Number(order.totalFee),
-      '商品',
-    );
-    if (orderString === null) {
-      say(c, 'X 支付失败，服务器错误。');
-      return;
-    }
-    const result = await c.alipay.pay(orderString);
-    if (result.resultStatus === '9000') {
-      paid = true;
-      say(c, '√ 支付成功');
-      store.setOrderInfo(id, oid).catch(logFailure('订单状态更新失败'));
-    } else {
-      say(c, result.resultStatus === '6001' ? '取消支付' : '支付异常');
-    }
+    if (!(await sessionOrLogin(c.registry, c.nav, id))) return;
+    const outcome =
+      choice === '余额支付'
+        ? await store.balancePay(id, oid, fmtField(order, 'totalFee'), fmtField(order, 'code'))
+        : await store.payByAlipay(
+            id,
+            oid,
+            fmtField(order, 'code'),
+            Number(order.totalFee),
+            c.alipay,
+          );
+    say(c, outcome === 'error' ? '支付异常' : outcomeText(outcome, choice));
   } catch (err) {
     logFailure('支付异常')(err);
     say(c, '支付异常');
   } finally {
-    // Paid orders stay in the set: their "付款" must not debit again before the list shows it.
-    if (!paid) store.paying.delete(oid);
     c.paying.stop(oid);
   }
 }
@@ -388,14 +373,13 @@ function openDelete(c: CardContext, order: JsonObject, id: string): void {
 async function deleteOrder(c: CardContext, oid: string, id: string): Promise<void> {
   if (!c.deleting.start(oid)) return;
   try {
-    if (!(await sessionIs(c.registry, id))) {
-      if (c.nav.isTop()) void c.nav.pushNamed('/login');
-      return;
-    }
+    if (!(await sessionOrLogin(c.registry, c.nav, id))) return;
     // The store reloads the list on success; a failure leaves the order listed.
     await c.registry.lookup(MyorderInfoProvide).deleteOrder(id, oid);
   } catch (err) {
     logFailure('订单删除失败')(err);
+    // The card stays: without a word the shopper could not tell the tap from a failure.
+    say(c, 'X 删除订单失败');
   } finally {
     c.deleting.stop(oid);
   }

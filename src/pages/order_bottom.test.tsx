@@ -47,7 +47,7 @@ const happy: Record<string, Route> = {
   'GET /api/Addresses/getDefault/': { status: 200, body: JSON.stringify(ADDRESS) },
   'GET /api/users/': {
     status: 200,
-    body: '{"id":"U","mobile":"13900000000","avatar":"/upload/a.jpg","passWord":"x"}',
+    body: '{"id":"U","mobile":"13900000000","avatar":"/upload/a.jpg","passWord":"x","balance":200.0}',
   },
   'GET /api/Expresses/getNewExpressFee/': { status: 200, body: '8' },
   'POST /api/Users/balancepay': { status: 200 },
@@ -55,6 +55,8 @@ const happy: Record<string, Route> = {
   'POST /api/Orders/Status/': { status: 200 },
   'POST /api/Payment/WeChat': { status: 200, body: JSON.stringify(WECHAT_PARAMS) },
   'POST /api/Payment/AliPay': { status: 200, body: 'app_id=1&biz_content=x&sign=s' },
+  'GET /api/Orders/getByUser/': { status: 200, body: '[]' },
+  'GET /api/Records/getByUser/': { status: 200, body: '[]' },
 };
 
 function shop(overrides: Record<string, Route>) {
@@ -153,6 +155,13 @@ async function cartIds(): Promise<unknown[]> {
 
 const SERVER_FAILED = 'X 支付失败，服务器错误。';
 
+/** The wallet's time of a record written now, as the server writes it. */
+function isoNow(): string {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
 beforeEach(() => {
   resetPrefs({
     session: '{"id":"U","mobile":"13900000000"}',
@@ -243,23 +252,63 @@ describe('OrderBottom: 余额支付', () => {
     expect(await cartIds()).toEqual(['c3']);
   });
 
-  it('debited but both posts fail: lines kept, screen stays, no second debit', async () => {
+  it('debited but the posts fail: paid all the same, the lines leave, the order waits to be sent', async () => {
     const { server, nav, tap } = await openOrder({
       routes: { 'POST /api/orders': { status: 500 } },
     });
     await tap();
     expect(server.orders()).toHaveLength(2);
-    expect(shownToasts).toEqual(['√ 支付成功', SERVER_FAILED]);
-    expect(nav.names()).toEqual(['/', '/createOrder']);
-    expect(await cartIds()).toEqual(['c1', 'c2', 'c3']);
-
-    await tap();
+    expect(shownToasts).toEqual(['√ 支付成功']);
+    expect(nav.names()).toEqual(['/', '/myorder']);
+    expect(await cartIds()).toEqual(['c3']);
+    const journal = decodeJson((await getPrefs()).getString('payJournal') ?? '[]') as {
+      state: string;
+      record: { Status: string; PayTime: string | null };
+    }[];
+    expect(journal).toHaveLength(1);
+    expect(journal[0]).toMatchObject({ state: 'paid', record: { Status: '待发货' } });
+    expect(journal[0].record.PayTime).not.toBeNull();
     expect(server.to('POST /api/Users/balancepay')).toHaveLength(1);
-    expect(server.orders()).toHaveLength(2);
+  });
+
+  it.each<[string, Route, string, string[], number]>([
+    [
+      'the wallet shows the debit: paid',
+      () => ({ status: 200, body: `[{"time":"${isoNow()}","mode":"余额支付","amount":-32.8}]` }),
+      '√ 支付成功',
+      ['c3'],
+      1,
+    ],
+    [
+      'the wallet shows none: unpaid, a new tap pays',
+      { status: 200, body: '[]' },
+      SERVER_FAILED,
+      ['c1', 'c2', 'c3'],
+      2,
+    ],
+    [
+      'the wallet cannot be read: held, a new tap pays nothing',
+      { status: 500 },
+      'X 支付结果待确认',
+      ['c1', 'c2', 'c3'],
+      1,
+    ],
+  ])('no reply to the debit, %s', async (_, records, toast, left, debits) => {
+    const { server, tap } = await openOrder({
+      routes: {
+        'POST /api/Users/balancepay': 'drop',
+        'GET /api/Records/getByUser/': records,
+      },
+    });
+    await tap();
+    expect(shownToasts[0]).toBe(toast);
+    expect(await cartIds()).toEqual(left);
+    if (left.length === 1) return;
+    await tap();
+    expect(server.to('POST /api/Users/balancepay')).toHaveLength(debits);
   });
 
   it.each<[string, Record<string, Route>, number]>([
-    ['no reply to the debit: nothing posted', { 'POST /api/Users/balancepay': 'drop' }, 0],
     [
       'refused and the post fails',
       { 'POST /api/Users/balancepay': { status: 402 }, 'POST /api/orders': { status: 500 } },
@@ -277,7 +326,8 @@ describe('OrderBottom: 余额支付', () => {
   });
 
   it('a line bought at once, not from the cart, leaves the cart as it was', async () => {
-    const { nav, tap } = await openOrder({ lines: [line('b1', 10, 1, 1)] });
+    const { isCheck: _, ...buyNow } = line('b1', 10, 1, 1);
+    const { nav, tap } = await openOrder({ lines: [buyNow] });
     await tap();
     expect(nav.names()).toEqual(['/', '/myorder']);
     expect(await cartIds()).toEqual(['c1', 'c2', 'c3']);
@@ -344,10 +394,9 @@ describe('OrderBottom: 微信支付', () => {
     expect(await cartIds()).toEqual(['c3']);
   });
 
-  it('listens once per screen; a response acts only on the one payment waiting', async () => {
+  it('listens once for the run; a response acts only on the one payment waiting', async () => {
     const wechat = scriptedWeChat();
     const { nav, server, tap } = await openOrder({ payMode: '微信支付', wechat });
-    expect(wechat.listeners()).toBe(1);
     act(() => wechat.emit({ errCode: -2 }));
     await settle();
     expect(shownToasts).toEqual([]);
@@ -355,6 +404,7 @@ describe('OrderBottom: 微信支付', () => {
 
     await tap();
     expect(wechat.payments).toBe(1);
+    expect(wechat.listeners()).toBe(1);
     act(() => {
       wechat.emit({ errCode: -2 });
       wechat.emit({ errCode: 0 });
@@ -363,7 +413,8 @@ describe('OrderBottom: 微信支付', () => {
     expect(shownToasts).toEqual(['X 取消支付']);
     expect(server.to('POST /api/Orders/Status/')).toEqual([]);
     expect(screen.getByText('/myorder {"id":"U","index":1}')).toBeTruthy();
-    expect(wechat.listeners()).toBe(0);
+    // The store hears the SDK whichever screen is on top.
+    expect(wechat.listeners()).toBe(1);
   });
 });
 
@@ -383,7 +434,10 @@ describe.each<[PayMode, string]>([
     expect(nav.names()).toEqual(['/', '/createOrder']);
     expect(await cartIds()).toEqual(['c1', 'c2', 'c3']);
     await tap();
-    expect(server.orders()).toHaveLength(2);
+    // Once the server holds the unpaid order, the new tap pays for it rather than post another.
+    const codes = server.orders().map((o) => o.Code);
+    expect(new Set(codes).size).toBe(preps === 0 ? 2 : 1);
+    if (preps > 0) expect(server.to(prep)).toHaveLength(2);
   });
 });
 
@@ -412,7 +466,8 @@ describe('OrderBottom: a payment that breaks on the way', () => {
     expect(nav.names()).toEqual(['/', '/createOrder']);
     expect(await cartIds()).toEqual(['c1', 'c2', 'c3']);
     await tap();
-    expect(server.orders()).toHaveLength(2);
+    // The same unpaid order, paid for again.
+    expect(new Set(server.orders().map((o) => o.Code)).size).toBe(1);
   });
 });
 
@@ -446,8 +501,8 @@ describe('OrderBottom: the paid mark after an SDK payment', () => {
   it.each<[PayMode, Partial<{ wechat: WeChatSdk; alipay: AlipaySdk }>]>([
     ['微信支付', { wechat: sandboxWeChat([0]) }],
     ['支付宝支付', { alipay: sandboxAlipay(['9000']) }],
-  ])('%s: a failing mark is sent again, up to three more times', async (payMode, sdks) => {
-    const marks: Answer[] = [{ status: 500 }, 'drop', { status: 500 }, { status: 500 }];
+  ])('%s: a failing mark stays in the journal and is sent again later', async (payMode, sdks) => {
+    const marks: Answer[] = [{ status: 500 }, 'drop', { status: 500 }];
     const { server, registry, tap } = await openOrder({
       payMode,
       ...sdks,
@@ -455,11 +510,19 @@ describe('OrderBottom: the paid mark after an SDK payment', () => {
     });
     await tap();
     await settle();
-    const id = server.orders()[0].Id;
-    expect(server.to('POST /api/Orders/Status/')).toHaveLength(4);
+    const id = String(server.orders()[0].Id);
+    expect(server.to('POST /api/Orders/Status/')).toHaveLength(2);
     expect(screen.getByText('/myorder {"id":"U","index":2}')).toBeTruthy();
     // Still "待付款" on the server: my orders must not take a second payment for it.
-    expect(registry.lookup(MyorderInfoProvide).paying.has(String(id))).toBe(true);
+    const myorder = registry.lookup(MyorderInfoProvide);
+    expect(await myorder.isPaying(id)).toBe(true);
+
+    // The next occasion (my orders shown, a start) sends it again: 500, then 200.
+    await act(() => myorder.journal.settleAll());
+    expect(await myorder.isPaying(id)).toBe(true);
+    await act(() => myorder.journal.settleAll());
+    expect(server.to('POST /api/Orders/Status/')).toHaveLength(4);
+    expect(await myorder.isPaying(id)).toBe(false);
   });
 });
 
@@ -479,15 +542,26 @@ describe('OrderBottom: taps that pay nothing', () => {
   it.each<[string, Record<string, Route>]>([
     ['the user record failed', { 'GET /api/users/': { status: 500 } }],
     ['the user record is for nobody', { 'GET /api/users/': { status: 204 } }],
-    [
-      'the fee is still on its way',
-      { 'GET /api/Expresses/getNewExpressFee/': () => held().answer },
-    ],
   ])('%s: nothing is sent', async (_, routes) => {
     const { server, nav, tap } = await openOrder({ routes });
     const before = server.sent.length;
     await tap();
     expect(server.sent.slice(before)).toEqual([]);
+    expect(shownToasts).toEqual([]);
+    expect(nav.names()).toEqual(['/', '/createOrder']);
+  });
+
+  it('the fee is still on its way: the tap asks for it again and pays nothing', async () => {
+    const { server, nav, tap } = await openOrder({
+      routes: { 'GET /api/Expresses/getNewExpressFee/': () => held().answer },
+    });
+    const before = server.sent.length;
+    await tap();
+    expect(
+      server.sent
+        .slice(before)
+        .map((r) => `${r.method} ${r.path.split('/').slice(0, 4).join('/')}`),
+    ).toEqual(['GET /api/Expresses/getNewExpressFee']);
     expect(shownToasts).toEqual([]);
     expect(nav.names()).toEqual(['/', '/createOrder']);
   });
@@ -593,10 +667,10 @@ describe('OrderBottom: a reply after the screen has gone', () => {
     },
   );
 
-  it('a WeChat preparation that lands after the screen closed starts no payment', async () => {
+  it('a WeChat payment goes on after its screen closed, and its success marks the order paid', async () => {
     const prep = held();
     const wechat = sandboxWeChat([0]);
-    const { nav, tap } = await openOrder({
+    const { nav, server, tap } = await openOrder({
       payMode: '微信支付',
       wechat,
       routes: { 'POST /api/Payment/WeChat': () => prep.answer },
@@ -605,8 +679,11 @@ describe('OrderBottom: a reply after the screen has gone', () => {
     act(() => void nav.back());
     prep.release({ status: 200, body: JSON.stringify(WECHAT_PARAMS) });
     await settle();
-    expect(wechat.calls.filter((c) => c.method === 'pay')).toEqual([]);
+    await settle();
+    expect(wechat.calls.filter((c) => c.method === 'pay')).toHaveLength(1);
+    expect(server.to('POST /api/Orders/Status/')).toHaveLength(1);
     expect(nav.names()).toEqual(['/']);
+    expect(await cartIds()).toEqual(['c3']);
   });
 });
 

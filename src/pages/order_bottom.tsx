@@ -8,52 +8,37 @@ import type { JsonObject } from '../platform/json';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
-import type {
-  AlipaySdk,
-  WeChatPayRequest,
-  WeChatPayResponse,
-  WeChatSdk,
-} from '../platform/payment';
-import { settings } from '../platform/settings';
 import { StoreBuilder, useRegistry } from '../platform/store';
 import type { StoreRegistry } from '../platform/store';
 import { formatServerTime } from '../platform/time';
 import { showToast } from '../platform/toast';
 import { uuidv4 } from '../platform/uuid';
 import { CartInfoProvide } from '../provide/cart_info';
-import { MyorderInfoProvide } from '../provide/myorder_info';
-import { OrderInfoProvide } from '../provide/order_info';
-import type { OrderRecord, WeChatParams } from '../provide/order_info';
-import { sessionIs } from './session_guard';
+import { OrderInfoProvide, orderLines } from '../provide/order_info';
+import type { OrderRecord, PayMode, PaySdks } from '../provide/order_info';
+import { soundAmount } from '../provide/money';
+import type { HeldLine } from '../provide/pay_journal';
+import { outcomeText, SERVER_FAILED } from '../provide/pay_texts';
+import type { PayOutcome } from '../provide/pay_texts';
+import { sessionOrLogin } from './session_guard';
 import './confirm_dialog.css';
 import './order_bottom.css';
-
-const SERVER_FAILED = 'X 支付失败，服务器错误。';
 
 /** The user id the screen was opened for; '' when the pusher gave none. */
 export function argId(args: RouteArgs | null): string {
   return typeof args?.id === 'string' ? args.id : '';
 }
 
-/** The order lines as handed over; anything that is not a line is left out. */
-export function orderLines(args: RouteArgs | null): JsonObject[] {
-  const product = args?.product;
-  const subjects = isRecord(product) ? product.subjects : null;
-  return Array.isArray(subjects) ? subjects.filter(isRecord) : [];
-}
-
 /** Whether the pay button takes taps again once a flow has ended. */
 type Outcome = 'release' | 'hold';
 
-interface Flow {
+interface Flow extends PaySdks {
   registry: StoreRegistry;
   nav: ScopedNavigator;
-  wechat: WeChatSdk;
-  alipay: AlipaySdk;
   id: string;
   lines: JsonObject[];
-  /** The one WeChat payment this screen waits for an answer to. */
-  pending: RefObject<OrderRecord | null>;
+  /** The record this screen posted unpaid, which its next tap pays for. */
+  posted: RefObject<OrderRecord | null>;
 }
 
 export function OrderBottom(props: { arguments: RouteArgs | null }) {
@@ -66,12 +51,8 @@ export function OrderBottom(props: { arguments: RouteArgs | null }) {
   const id = argId(args);
   const pay = useBusy();
   const userLoading = useRef(false);
-  const pending = useRef<OrderRecord | null>(null);
-  const flow: Flow = { registry, nav, wechat, alipay, id, lines, pending };
-  const latest = useRef(flow);
-  useEffect(() => {
-    latest.current = flow;
-  });
+  const posted = useRef<OrderRecord | null>(null);
+  const flow: Flow = { registry, nav, wechat, alipay, id, lines, posted };
 
   // Before the first paint, so the bar never shows the previous order's total.
   useLayoutEffect(() => {
@@ -87,18 +68,10 @@ export function OrderBottom(props: { arguments: RouteArgs | null }) {
     const order = registry.lookup(OrderInfoProvide);
     if (order.userInfoId !== id) loadUser(order, id, userLoading);
   });
-
-  // One subscription for the screen's life: a response is for the payment this screen started.
-  useEffect(
-    () =>
-      wechat.onPayResponse((response) => {
-        const record = pending.current;
-        if (record === null) return;
-        pending.current = null;
-        void onWeChatResponse(latest.current, record, response);
-      }),
-    [wechat],
-  );
+  // Payments whose outcome went unseen, or whose result the server lacks, are seen to first.
+  useEffect(() => {
+    void registry.lookup(OrderInfoProvide).journal.settleAll();
+  }, [registry]);
 
   const onTap = () => {
     if (!pay.start()) return;
@@ -170,34 +143,94 @@ async function payTap(f: Flow): Promise<Outcome> {
     return 'release';
   }
   // The fee of the zone on screen is not in yet: paying now would charge another zone's fee.
-  if (order.feeState === 'pending') return 'release';
-  if (order.feeState === 'failed') {
+  // A fee still pending (or failed) is asked for again: a stalled request must not hold the tap.
+  if (order.feeState !== 'loaded') {
     order.getExpressFee().catch(logFailure('运费加载失败'));
     return 'release';
   }
   const user = order.userInfo;
   if (!isRecord(user) || order.userInfoId !== f.id) return 'release';
+  if (!soundAmount(order.payFen)) {
+    say(f, outcomeText('badTotal', order.payMode));
+    return 'release';
+  }
   try {
-    if (!(await sessionIs(f.registry, f.id))) {
-      if (f.nav.isTop()) void f.nav.pushNamed('/login');
-      return 'release';
-    }
-    order.getCode();
-    const record = newRecord(order, f, user);
-    const fen = order.payFen;
-    if (record.Paymode === '余额支付') {
-      const payer = typeof user.id === 'string' ? user.id : f.id;
-      return await payByBalance(f, order, record, payer);
-    }
-    if (record.Paymode === '微信支付') return await payByWeChat(f, order, record, fen);
-    return await payByAlipay(f, order, record);
+    if (!(await sessionOrLogin(f.registry, f.nav, f.id))) return 'release';
+    const record = recordFor(order, f, user);
+    const mode = record.Paymode;
+    const cart = f.registry.lookup(CartInfoProvide);
+    const payer = typeof user.id === 'string' ? user.id : f.id;
+    const lines = heldLines(f.lines);
+    const { outcome, posted } = await order.pay(record, f, {
+      payer,
+      lines,
+      posted: f.posted.current?.Id === record.Id,
+      stillStored: (prefs) => cart.holds(prefs, lines),
+    });
+    // A second tap after a failed preparation pays for this order, not for one more.
+    f.posted.current = posted && outcome !== 'paid' ? record : null;
+    return afterPay(f, outcome, mode, posted);
   } catch (err) {
     // The unpaid order may already be on the server; the shopper can try again from here.
     logFailure('支付异常')(err);
-    f.pending.current = null;
     say(f, '支付异常');
     return 'release';
   }
+}
+
+/** Toast and road for each outcome; the store has already done what the outcome needs. */
+function afterPay(f: Flow, outcome: PayOutcome | 'error', mode: PayMode, posted: boolean): Outcome {
+  switch (outcome) {
+    case 'paid':
+      // WeChat's own app has said so already.
+      if (mode !== '微信支付') say(f, outcomeText(outcome, mode));
+      return leave(f, 2);
+    case 'refused':
+      say(f, outcomeText(outcome, mode));
+      if (!posted) {
+        say(f, SERVER_FAILED);
+        return 'release';
+      }
+      return leave(f, 1);
+    case 'cancelled':
+    case 'sdkFailed':
+      say(f, outcomeText(outcome, mode));
+      return leave(f, 1);
+    case 'error':
+      say(f, '支付异常');
+      return 'release';
+    default:
+      say(f, outcomeText(outcome, mode));
+      return 'release';
+  }
+}
+
+/** The cart lines of the order, with the count each one is bought in; a buy-now line holds none. */
+function heldLines(lines: JsonObject[]): HeldLine[] {
+  return lines.flatMap((l) =>
+    'isCheck' in l && typeof l.Id === 'string' && typeof l.Count === 'number'
+      ? [{ Id: l.Id, Count: l.Count }]
+      : [],
+  );
+}
+
+/**
+ * The record this tap pays for: the one already posted unpaid from this screen, while the
+ * order it describes is still the one on screen; otherwise a new one, with a new code.
+ */
+function recordFor(order: OrderInfoProvide, f: Flow, user: JsonObject): OrderRecord {
+  const posted = f.posted.current;
+  if (
+    posted !== null &&
+    posted.TotalFee === order.payTotal &&
+    posted.ExpressFee === order.expressFee &&
+    posted.Address === encodeJson(order.orderAddress) &&
+    posted.Remark === order.remarkText
+  ) {
+    return { ...posted, Paymode: order.payMode };
+  }
+  order.getCode();
+  return newRecord(order, f, user);
 }
 
 function newRecord(order: OrderInfoProvide, f: Flow, user: JsonObject): OrderRecord {
@@ -223,150 +256,7 @@ function newRecord(order: OrderInfoProvide, f: Flow, user: JsonObject): OrderRec
   };
 }
 
-async function payByBalance(
-  f: Flow,
-  order: OrderInfoProvide,
-  record: OrderRecord,
-  payer: string,
-): Promise<Outcome> {
-  const paid = await order.balancePay(payer, record.TotalFee);
-  if (paid === null) {
-    // No reply: the money may or may not have left, so no order claims either.
-    say(f, SERVER_FAILED);
-    return 'release';
-  }
-  if (paid) {
-    say(f, '√ 支付成功');
-    record.PayTime = formatServerTime(new Date());
-    record.Status = '待发货';
-    // The debit is done: the same record once more, never a second payment.
-    const posted = (await order.submitOrder(record)) || (await order.submitOrder(record));
-    if (!posted) {
-      say(f, SERVER_FAILED);
-      return 'hold';
-    }
-    return leave(f, 2);
-  }
-  say(f, 'X 余额不足，支付失败。');
-  record.Status = '待付款';
-  if (!(await order.submitOrder(record))) {
-    say(f, SERVER_FAILED);
-    return 'release';
-  }
-  return leave(f, 1);
-}
-
-async function payByWeChat(
-  f: Flow,
-  order: OrderInfoProvide,
-  record: OrderRecord,
-  fen: number,
-): Promise<Outcome> {
-  record.Status = '待付款';
-  // Paying for an order the server does not hold would leave the money unaccounted for.
-  if (!(await order.testOrder(record))) {
-    say(f, SERVER_FAILED);
-    return 'release';
-  }
-  f.wechat.register(settings.wechatAppId).catch(logFailure('微信注册失败'));
-  const params = await order.wechatPay(fen, record.Code);
-  if (params === null) {
-    say(f, SERVER_FAILED);
-    return 'release';
-  }
-  // Gone meanwhile: nobody is left to hear how the payment ends.
-  if (!f.nav.isTop()) return 'release';
-  const request = payRequest(params);
-  f.pending.current = record;
-  await f.wechat.pay(request);
-  return 'hold';
-}
-
-function payRequest(params: WeChatParams): WeChatPayRequest {
-  const timestamp = params.timestamp;
-  if (typeof timestamp !== 'string' || !/^\d+$/.test(timestamp)) {
-    throw new TypeError('timestamp is not digits');
-  }
-  const text = (key: string) => {
-    const v = params[key];
-    return typeof v === 'string' ? v : '';
-  };
-  return {
-    appId: text('appid'),
-    partnerId: text('partnerid'),
-    prepayId: text('prepayid'),
-    packageValue: 'Sign=WXPay',
-    nonceStr: text('noncestr'),
-    timeStamp: parseInt(timestamp, 10),
-    sign: text('sign'),
-  };
-}
-
-async function onWeChatResponse(
-  f: Flow,
-  record: OrderRecord,
-  response: WeChatPayResponse,
-): Promise<void> {
-  const { errCode } = response;
-  if (errCode === 0) await paidBySdk(f, record);
-  else unpaidBySdk(f, errCode === -2 ? 'X 取消支付' : '支付异常');
-}
-
-async function payByAlipay(
-  f: Flow,
-  order: OrderInfoProvide,
-  record: OrderRecord,
-): Promise<Outcome> {
-  record.Status = '待付款';
-  if (!(await order.testOrder(record))) {
-    say(f, SERVER_FAILED);
-    return 'release';
-  }
-  const orderString = await order.aliPay(record.Code, '青禾优选', record.TotalFee, '商品');
-  if (orderString === null) {
-    say(f, SERVER_FAILED);
-    return 'release';
-  }
-  if (!f.nav.isTop()) return 'release';
-  const result = await f.alipay.pay(orderString);
-  const status = result.resultStatus;
-  if (status === '9000') {
-    say(f, '√ 支付成功');
-    await paidBySdk(f, record);
-  } else {
-    // "8000" and "6004" leave the outcome open: the order stays unpaid until the server says so.
-    unpaidBySdk(f, status === '6001' ? '取消支付' : '支付异常');
-  }
-  return 'hold';
-}
-
-/** Tries of the paid mark after the first one fails. */
-const MARK_RETRIES = 3;
-
-async function paidBySdk(f: Flow, record: OrderRecord): Promise<void> {
-  removeLines(f);
-  // Paid: until the server shows it, my orders must not offer "付款" for it again.
-  f.registry.lookup(MyorderInfoProvide).paying.add(record.Id);
-  const order = f.registry.lookup(OrderInfoProvide);
-  for (let attempt = 0; attempt <= MARK_RETRIES; attempt++) {
-    if (await order.setTestOrder(record.Id, true).catch(() => false)) break;
-  }
-  void f.nav.pushReplacementNamed('/myorder', { id: f.id, index: 2 });
-}
-
-function unpaidBySdk(f: Flow, text: string): void {
-  say(f, text);
-  removeLines(f);
-  void f.nav.pushReplacementNamed('/myorder', { id: f.id, index: 1 });
-}
-
-/** Once the server holds the order, its lines leave the cart, whether or not it is paid. */
-function removeLines(f: Flow): void {
-  f.registry.lookup(CartInfoProvide).deleteCartInfo(f.lines).catch(logFailure('购物车更新失败'));
-}
-
 function leave(f: Flow, index: number): Outcome {
-  removeLines(f);
   // Acts only while this screen is on top: a late reply replaces no other screen.
   void f.nav.pushReplacementNamed('/myorder', { id: f.id, index });
   return 'hold';

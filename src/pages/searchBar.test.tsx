@@ -128,6 +128,19 @@ describe('SearchBarDelegate', () => {
     expect(api.paths.at(-1)).toBe('/api/Products/Search/%E7%BA%A2%E7%B3%96');
   });
 
+  it('a stored history with entries that are no words shows a chip for each word only', async () => {
+    resetPrefs({ search: '["茶",{"w":"x"},null,5,["y"],true,"红糖"]' });
+    const { submit, page, user } = await openSearch({});
+    const chips = () =>
+      [...document.querySelectorAll('.search-page .searchbar-chip')].map((b) => b.textContent);
+    expect(chips()).toEqual(['茶', '红糖']);
+    await submit('米');
+    await user.click(page().getByRole('button', { name: '清除' }));
+    await settle();
+    expect(chips()).toEqual(['茶', '红糖', '米']);
+    expect(await history()).toBe('["茶",{"w":"x"},null,5,["y"],true,"红糖","米"]');
+  });
+
   it('"清空记录" removes every chip and the record', async () => {
     resetPrefs({ search: '["茶"]' });
     const { page, user } = await openSearch({});

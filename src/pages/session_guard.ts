@@ -1,3 +1,4 @@
+import type { ScopedNavigator } from '../platform/navigator';
 import type { StoreRegistry } from '../platform/store';
 import { ValidateLoginProvide } from '../provide/validateLogin';
 
@@ -10,4 +11,15 @@ export async function sessionIs(registry: StoreRegistry, id: string): Promise<bo
   const login = registry.lookup(ValidateLoginProvide);
   await login.getLoginState();
   return login.loggedIn && id !== '' && login.id === id;
+}
+
+/** `sessionIs`, and when it fails the login screen, if the asking screen is still on top. */
+export async function sessionOrLogin(
+  registry: StoreRegistry,
+  nav: ScopedNavigator,
+  id: string,
+): Promise<boolean> {
+  if (await sessionIs(registry, id)) return true;
+  if (nav.isTop()) void nav.pushNamed('/login');
+  return false;
 }

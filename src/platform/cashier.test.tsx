@@ -1,8 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CashierSheet, showCashier } from './cashier';
-import { sandboxAlipay, sandboxWeChat } from './payment';
+import { sandboxAlipay, sandboxWeChat } from './payment_sandbox';
 import type { WeChatPayResponse } from './payment';
 
 afterEach(() => {
@@ -13,7 +13,7 @@ describe('CashierSheet', () => {
   it('names the sandbox and the kind, says no money moves, and ends once', async () => {
     const user = userEvent.setup();
     const onChoose = vi.fn();
-    render(<CashierSheet kind="支付宝支付" onChoose={onChoose} />);
+    render(<CashierSheet kind="支付宝支付" guardMs={0} onChoose={onChoose} />);
 
     const sheet = screen.getByRole('dialog', { name: '沙箱 支付宝支付' });
     expect(sheet.textContent).toContain('不会转移任何资金');
@@ -21,6 +21,36 @@ describe('CashierSheet', () => {
     await user.click(screen.getByRole('button', { name: '失败' }));
     await user.click(screen.getByRole('button', { name: '支付' }));
     expect(onChoose.mock.calls).toEqual([['fail']]);
+  });
+});
+
+describe('CashierSheet under the finger', () => {
+  it('shows the amount and the order, and takes no tap in its first moments', async () => {
+    vi.useFakeTimers();
+    try {
+      const onChoose = vi.fn();
+      render(
+        <CashierSheet
+          kind="微信支付"
+          shown={{ amount: '29.0', code: '1583565909123456' }}
+          onChoose={onChoose}
+        />,
+      );
+      const sheet = screen.getByRole('dialog', { name: '沙箱 微信支付' });
+      expect(sheet.textContent).toContain('￥ 29.0');
+      expect(sheet.textContent).toContain('订单编号: 1583565909123456');
+      const fail = screen.getByRole('button', { name: '失败' });
+      // A double tap's second half lands here at once: it is not the person's choice.
+      fail.click();
+      act(() => void vi.advanceTimersByTime(399));
+      fail.click();
+      expect(onChoose).not.toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(1));
+      fail.click();
+      expect(onChoose.mock.calls).toEqual([['fail']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -35,7 +65,7 @@ describe('showCashier', () => {
     frame.className = 'app-frame';
     document.body.appendChild(frame);
 
-    const chosen = showCashier('微信支付');
+    const chosen = showCashier('微信支付', undefined, document, 0);
     const sheet = await screen.findByRole('dialog', { name: '沙箱 微信支付' });
     expect(frame.contains(sheet)).toBe(true);
     await user.click(screen.getByRole('button', { name: label }));
@@ -69,13 +99,22 @@ describe('the sandboxes on "ask"', () => {
     await wechat.pay(REQUEST);
     await screen.findByRole('dialog', { name: '沙箱 微信支付' });
     expect(heard).toEqual([]);
+    await ready(label);
     await user.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(heard).toEqual([{ errCode }]));
 
     const paid = sandboxAlipay('ask').pay('app_id=1&sign=STUB');
     await screen.findByRole('dialog', { name: '沙箱 支付宝支付' });
+    await ready(label);
     await user.click(screen.getByRole('button', { name: label }));
     await expect(paid).resolves.toEqual({ resultStatus });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });
+
+/** The sheet's buttons take taps once it has been open a moment. */
+async function ready(label: string): Promise<void> {
+  await waitFor(() =>
+    expect((screen.getByRole('button', { name: label }) as HTMLButtonElement).disabled).toBe(false),
+  );
+}

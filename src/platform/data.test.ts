@@ -2,11 +2,13 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fmtField, fmtInt, fmtReal, printable, rowsPrintable } from './format';
 import {
+  copyRecord,
   decodeJson,
   encodeJson,
   isRealToken,
   isRecord,
   markReal,
+  overflowText,
   readAny,
   readBool,
   readInt,
@@ -82,6 +84,7 @@ const numberText = fc.oneof(
   fc
     .tuple(fc.integer({ min: 0, max: 99 }), fc.constantFrom('e2', 'E-1', 'e+0'))
     .map(([n, e]) => ({ text: `${n}${e}`, real: true })),
+  fc.constantFrom('1e309', '-2.5E+400').map((text) => ({ text, real: true })),
 );
 const tricky = fc.constantFrom(
   '',
@@ -128,6 +131,12 @@ function writeNode(n: Node, gap: () => string): string {
   }
 }
 
+/** A number past a double's range prints as written; nothing else has a text kept. */
+function expectOverflow(n: Node, holder: object, key: string | number): void {
+  const over = n.kind === 'num' && !Number.isFinite(Number(n.text));
+  expect(overflowText(holder, key)).toBe(over ? n.text : null);
+}
+
 /** What the written node must decode to, as value and real marks (the last repeated key wins). */
 function expectNode(n: Node, value: unknown): void {
   switch (n.kind) {
@@ -143,6 +152,7 @@ function expectNode(n: Node, value: unknown): void {
       expect(arr).toHaveLength(n.items.length);
       n.items.forEach((item, i) => {
         expect(isRealToken(arr, i)).toBe(item.kind === 'num' && item.real);
+        expectOverflow(item, arr, i);
         expectNode(item, arr[i]);
       });
       return;
@@ -153,6 +163,7 @@ function expectNode(n: Node, value: unknown): void {
       expect(Object.keys(obj).sort()).toEqual([...last.keys()].sort());
       for (const [k, v] of last) {
         expect(isRealToken(obj, k)).toBe(v.kind === 'num' && v.real);
+        expectOverflow(v, obj, k);
         expectNode(v, obj[k]);
       }
     }
@@ -261,7 +272,9 @@ describe('format', () => {
     [12, '12.0'],
     [12.5, '12.5'],
     [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'],
+    [1e21, '1e21'],
+    [1e308, '1e308'],
+    [-1.5e-300, '-1.5e-300'],
     [1e-7, '1e-7'],
     [-0, '-0.0'],
     [-3, '-3.0'],
@@ -296,6 +309,21 @@ describe('format', () => {
     ]);
     expect([fmtField(v.l as object, 0), fmtField(v.l as object, 1)]).toEqual(['3', '3.0']);
     expect(fmtField(null, 'a')).toBe('null');
+  });
+
+  it.each([
+    ['an exponent', '{"a":1e308}', '1e308'],
+    ['a large fraction', '{"a":1.5E+300}', '1.5e300'],
+    ['a number past the range of a double', '{"a":1e309}', '1e309'],
+    ['the same, below it', '{"a":-2.5E+400}', '-2.5E+400'],
+    ['the same, in a list', '{"l":[1,1e999]}', '1e999'],
+    ['the last of a repeated key, past the range', '{"a":1,"a":1e309}', '1e309'],
+    ['the last of a repeated key, in range', '{"a":1e309,"a":2}', '2'],
+  ])('prints a reply value with %s as the server wrote it', (_, text, shown) => {
+    const v = decodeJson(text) as JsonObject;
+    const [holder, key] = Array.isArray(v.l) ? [v.l, 1] : [v, 'a'];
+    // A copy of the record (an order put aside for payment, say) prints the same.
+    expect([fmtField(holder, key), fmtField(copyRecord(holder), key)]).toEqual([shown, shown]);
   });
 
   it('a list or an object never prints as "[object Object]"', () => {

@@ -1,16 +1,19 @@
-import { isRealToken } from './json';
+import { isRealToken, overflowText } from './json';
 
 export function fmtInt(n: number | null | undefined): string {
   return n === null || n === undefined ? 'null' : String(n);
 }
 
-/** A real always shows a decimal point: 12 → "12.0", 12.5 → "12.5". */
+/**
+ * A real in its shortest form: with a decimal point (12 → "12.0", 12.5 → "12.5") or an
+ * exponent as JSON writes one (1e308, not JavaScript's "1e+308").
+ */
 export function fmtReal(x: number | null | undefined): string {
   if (x === null || x === undefined) return 'null';
   if (Object.is(x, -0)) return '-0.0';
   if (!Number.isFinite(x)) return String(x);
-  const s = String(x);
-  return /[.eEN]/.test(s) ? s : `${s}.0`;
+  const s = String(x).replace('e+', 'e');
+  return /[.e]/.test(s) ? s : `${s}.0`;
 }
 
 /**
@@ -22,7 +25,11 @@ export function fmtField(holder: object | null | undefined, key: string | number
   if (holder === null || holder === undefined) return 'null';
   const v = (holder as Record<string, unknown>)[key];
   if (v === null || v === undefined) return 'null';
-  if (typeof v === 'number') return isRealToken(holder, key) ? fmtReal(v) : fmtInt(v);
+  if (typeof v === 'number') {
+    // Past a double's range there is no value to print, only what the server wrote.
+    if (!Number.isFinite(v)) return overflowText(holder, key) ?? String(v);
+    return isRealToken(holder, key) ? fmtReal(v) : fmtInt(v);
+  }
   if (typeof v === 'string') return v;
   if (typeof v === 'boolean') return String(v);
   return '';

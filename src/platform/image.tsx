@@ -45,6 +45,10 @@ function useFetchPriority(): 'low' | 'auto' {
   return useContext(LowPriority) ? 'low' : 'auto';
 }
 
+/*
+ * Every picture is asked for with no referrer: with the API on another host, a logo or a
+ * thumbnail would otherwise tell it which screen of the shop the shopper is on.
+ */
 const precached = new Set<string>();
 
 /**
@@ -55,6 +59,7 @@ export function precacheImage(src: string, priority: 'high' | 'low' = 'low'): vo
   if (src === '' || precached.has(src) || typeof Image === 'undefined') return;
   precached.add(src);
   const img = new Image();
+  img.referrerPolicy = 'no-referrer';
   img.decoding = 'async';
   img.fetchPriority = priority;
   img.src = src;
@@ -102,6 +107,7 @@ export function NetImage(props: ImageProps) {
       <img
         src={props.src}
         alt={props.alt ?? ''}
+        referrerPolicy="no-referrer"
         loading={props.lazy === false ? 'eager' : 'lazy'}
         decoding="async"
         fetchPriority={priority}
@@ -121,6 +127,7 @@ export function PlainImage(props: ImageProps) {
       className={props.className}
       src={props.src}
       alt={props.alt ?? ''}
+      referrerPolicy="no-referrer"
       decoding="async"
       fetchPriority={useFetchPriority()}
       style={{ objectFit: props.fit ?? 'cover', ...props.style }}
@@ -141,6 +148,7 @@ export function AssetImage(props: {
       className={props.className}
       src={asset(props.name)}
       alt={props.alt ?? ''}
+      referrerPolicy="no-referrer"
       width={props.width}
       height={props.height}
       fetchPriority={useFetchPriority()}

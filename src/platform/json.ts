@@ -9,6 +9,8 @@ export type JsonValue =
 export type JsonObject = { [key: string]: unknown };
 
 const realKeys = new WeakMap<object, Set<string>>();
+/** The text of each number too large for a double (1e309), which JSON.parse made ±Infinity. */
+const overflowTexts = new WeakMap<object, Map<string, string>>();
 
 /*
  * The list tabs fetch their whole list again at every step, so this runs on long replies.
@@ -107,6 +109,7 @@ function readMarks(list: Unread[]): void {
 function copyMarks(from: unknown, to: unknown): void {
   if (from === null || typeof from !== 'object' || to === null || typeof to !== 'object') return;
   for (const key of realKeys.get(from) ?? []) mark(to, key);
+  for (const [key, written] of overflowTexts.get(from) ?? []) keepOverflow(to, key, written);
   for (const key of Object.keys(from)) {
     copyMarks((from as JsonObject)[key], (to as JsonObject)[key]);
   }
@@ -149,6 +152,7 @@ function markReals(text: string, root: object): boolean {
   let i = 0;
   // Applied only once the whole text is read: a failed reading leaves no stray mark.
   const found: Array<object | string> = [];
+  const overflows: Array<object | string> = [];
 
   const keyText = (): string =>
     keyEscaped
@@ -216,13 +220,23 @@ function markReals(text: string, root: object): boolean {
       i++;
     } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
       let real = false;
+      let exponent = false;
       let j = i + 1;
       for (; j < n; j++) {
         const d = text.charCodeAt(j);
-        if (d === DOT || d === UPPER_E || d === LOWER_E) real = true;
+        if (d === DOT) real = true;
+        else if (d === UPPER_E || d === LOWER_E) real = exponent = true;
         else if (!((d >= ZERO && d <= NINE) || d === PLUS || d === MINUS)) break;
       }
-      if (real && holder !== null) found.push(holder, place());
+      if (holder !== null) {
+        if (real) found.push(holder, place());
+        // Only an exponent or some 309 digits can leave a double's range.
+        if (exponent || j - i > 308) {
+          const v = child();
+          if (typeof v === 'number' && !Number.isFinite(v))
+            overflows.push(holder, place(), text.slice(i, j));
+        }
+      }
       i = j;
     } else {
       // white space, true, false, null
@@ -230,6 +244,8 @@ function markReals(text: string, root: object): boolean {
     }
   }
   for (let k = 0; k < found.length; k += 2) mark(found[k] as object, found[k + 1] as string);
+  for (let k = 0; k < overflows.length; k += 3)
+    keepOverflow(overflows[k] as object, overflows[k + 1] as string, overflows[k + 2] as string);
   return true;
 }
 
@@ -257,7 +273,7 @@ function slowDecode(text: string): unknown {
     i++;
     return JSON.parse(text.slice(start, i)) as string;
   };
-  const put = (holder: object, key: string, v: unknown, real: boolean) => {
+  const put = (holder: object, key: string, v: unknown, real: boolean, written: string) => {
     // Defined, not assigned: a key "__proto__" is data, as JSON.parse keeps it.
     Object.defineProperty(holder, key, {
       value: v,
@@ -267,9 +283,13 @@ function slowDecode(text: string): unknown {
     });
     if (real) mark(holder, key);
     else realKeys.get(holder)?.delete(key);
+    if (typeof v === 'number' && !Number.isFinite(v)) keepOverflow(holder, key, written);
+    else overflowTexts.get(holder)?.delete(key);
   };
+  let token = '';
   const value = (): [unknown, boolean] => {
     ws();
+    token = '';
     const c = text.charCodeAt(i);
     if (c === QUOTE) return [str(), false];
     if (c === OPEN_CURLY) {
@@ -284,7 +304,7 @@ function slowDecode(text: string): unknown {
           ws();
           i++; // the colon
           const [v, real] = value();
-          put(obj, key, v, real);
+          put(obj, key, v, real, token);
           ws();
           if (text.charCodeAt(i++) === CLOSE_CURLY) break;
         }
@@ -298,8 +318,7 @@ function slowDecode(text: string): unknown {
       else
         for (;;) {
           const [v, real] = value();
-          if (real) mark(arr, String(arr.length));
-          arr.push(v);
+          put(arr, String(arr.length), v, real, token);
           ws();
           if (text.charCodeAt(i++) === CLOSE_SQUARE) break;
         }
@@ -307,7 +326,7 @@ function slowDecode(text: string): unknown {
     }
     const start = i;
     while (i < text.length && !/[\s,\]}]/.test(text[i])) i++;
-    const token = text.slice(start, i);
+    token = text.slice(start, i);
     if (token === 'true') return [true, false];
     if (token === 'false') return [false, false];
     if (token === 'null') return [null, false];
@@ -329,6 +348,27 @@ function mark(holder: object, key: string): void {
   keys.add(key);
 }
 
+function keepOverflow(holder: object, key: string, written: string): void {
+  let texts = overflowTexts.get(holder);
+  if (texts === undefined) {
+    texts = new Map();
+    overflowTexts.set(holder, texts);
+  }
+  texts.set(key, written);
+}
+
+/**
+ * The text the reply wrote a number in, for one too large for a double (JSON.parse made it
+ * ±Infinity); null for any other value.
+ */
+export function overflowText(holder: object, key: string | number): string | null {
+  const k = typeof key === 'string' ? key : String(key);
+  const v = (holder as JsonObject)[k];
+  if (typeof v !== 'number' || Number.isFinite(v)) return null;
+  if (unread.length > 0) readMarksFor(holder, [k]);
+  return overflowTexts.get(holder)?.get(k) ?? null;
+}
+
 /** Records that these keys of an object we built hold reals, so they are written as 12.0. */
 export function markReal<T extends object>(holder: T, keys: readonly string[]): T {
   for (const key of keys) mark(holder, key);
@@ -341,6 +381,8 @@ export function copyRecord<T extends object>(holder: T): T {
   const copy = (Array.isArray(holder) ? [...holder] : { ...holder }) as T;
   const keys = realKeys.get(holder);
   if (keys !== undefined) realKeys.set(copy, new Set(keys));
+  const texts = overflowTexts.get(holder);
+  if (texts !== undefined) overflowTexts.set(copy, new Map(texts));
   return copy;
 }
 
@@ -380,7 +422,7 @@ function readMarksFor(holder: object, keys: readonly string[]): void {
       const v = (holder as JsonObject)[k];
       if (
         typeof v === 'number' &&
-        Number.isInteger(v) &&
+        (Number.isInteger(v) || !Number.isFinite(v)) &&
         (Array.isArray(holder) || mayHoldWholeReal(u, k))
       ) {
         (due ??= []).push(u);

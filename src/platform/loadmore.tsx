@@ -71,10 +71,14 @@ export class RefreshController {
 /** The lists inside one load-more list whose last step's rows are not drawn yet. */
 class Drawing {
   private readonly behind = new Set<object>();
+  /** Told when the last list behind has drawn its rows. */
+  onDrawn: (() => void) | null = null;
 
   mark(list: object, behind: boolean): void {
+    const was = this.busy;
     if (behind) this.behind.add(list);
     else this.behind.delete(list);
+    if (was && !this.busy) this.onDrawn?.();
   }
 
   get busy(): boolean {
@@ -83,6 +87,70 @@ class Drawing {
 }
 
 const DrawingContext = createContext<Drawing | null>(null);
+
+/**
+ * Starts a step whenever the footer is in view with nothing running: at once for a list
+ * shorter than the screen, and again after each step while the list still does not reach
+ * past it. The observer says so only once the footer is laid out and shown (a hidden tab or
+ * a covered screen is not in view), and answers afresh each time the footer is watched anew.
+ */
+class FooterInView {
+  private watch: IntersectionObserver | null = null;
+  private footer: Element | null = null;
+  /** A step failed: none starts by itself again until one the shopper asked for goes well. */
+  private stalled = false;
+  /** Look again once the last step's rows are drawn: until then the footer has not moved. */
+  private waiting = false;
+
+  constructor(
+    private readonly drawing: Drawing,
+    private readonly start: () => void,
+  ) {}
+
+  attach(box: Element, footer: Element): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    this.footer = footer;
+    this.watch = new IntersectionObserver(
+      (entries) => {
+        if (entries[entries.length - 1].isIntersecting) this.inView();
+      },
+      { root: box },
+    );
+    this.watch.observe(footer);
+    this.drawing.onDrawn = () => {
+      if (!this.waiting) return;
+      this.waiting = false;
+      this.lookAgain();
+    };
+  }
+
+  stop(): void {
+    this.watch?.disconnect();
+    this.watch = null;
+    this.drawing.onDrawn = null;
+  }
+
+  stepEnded(ok: boolean): void {
+    this.stalled = !ok;
+    if (ok) this.lookAgain();
+  }
+
+  private lookAgain(): void {
+    if (this.watch === null || this.footer === null) return;
+    if (this.drawing.busy) {
+      this.waiting = true;
+      return;
+    }
+    this.watch.unobserve(this.footer);
+    this.watch.observe(this.footer);
+  }
+
+  private inView(): void {
+    if (this.stalled) return;
+    if (this.drawing.busy) this.waiting = true;
+    else this.start();
+  }
+}
 
 const defaultTexts = {
   idle: '加载更多',
@@ -97,8 +165,9 @@ function clock(d: Date): string {
 
 /**
  * A scrolling list with the classic load-more footer. A step starts when the shopper
- * scrolls the footer into view (or taps it) — never by itself at mount, so a short
- * page does not load on its own, and never again after a failure until asked.
+ * scrolls the footer into view (or taps it). Only with `loadsInView` does a footer already
+ * in view start one by itself (at mount, and after each step that went well); otherwise a
+ * short page does not load on its own. Nothing starts by itself after a failure.
  */
 export function LoadMoreList(props: {
   controller: RefreshController;
@@ -106,6 +175,7 @@ export function LoadMoreList(props: {
   children: ReactNode;
   className?: string;
   footerClassName?: string;
+  loadsInView?: boolean;
 }) {
   const { controller } = props;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
@@ -117,6 +187,7 @@ export function LoadMoreList(props: {
     onLoad.current = props.onLoad;
   });
 
+  const sight = useRef<FooterInView | null>(null);
   const step = () => {
     // Until the last step's rows are drawn the footer has not moved down: a scroll meanwhile
     // would start the next step on its own.
@@ -127,8 +198,33 @@ export function LoadMoreList(props: {
     } catch (err) {
       run = Promise.reject(err);
     }
-    run.catch(logFailure('加载更多失败')).finally(() => controller.settle());
+    run.then(
+      () => {
+        controller.settle();
+        sight.current?.stepEnded(true);
+      },
+      (err: unknown) => {
+        logFailure('加载更多失败')(err);
+        controller.settle();
+        sight.current?.stepEnded(false);
+      },
+    );
   };
+  const stepNow = useRef(step);
+  useEffect(() => {
+    stepNow.current = step;
+  });
+  const loadsInView = props.loadsInView === true;
+  useEffect(() => {
+    if (!loadsInView || box.current === null || footer.current === null) return;
+    const seen = new FooterInView(drawing, () => stepNow.current());
+    sight.current = seen;
+    seen.attach(box.current, footer.current);
+    return () => {
+      seen.stop();
+      sight.current = null;
+    };
+  }, [loadsInView, drawing]);
 
   // A step the scroll asked for starts in a task of its own: the scroll's frame is drawn
   // without waiting for the step's request, its console line and the footer's redraw.

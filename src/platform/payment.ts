@@ -21,10 +21,17 @@ export interface WeChatPayResponse {
   errStr?: string;
 }
 
+/** What a cashier shows of the payment: the SDKs' own apps show the same from the order. */
+export interface CashierShown {
+  /** In yuan, as the order prints it ("29.0"). */
+  amount: string;
+  code: string;
+}
+
 export interface WeChatSdk {
   register(appId: string): Promise<boolean>;
   /** Rejects on a malformed request; the outcome arrives later on the response stream. */
-  pay(request: WeChatPayRequest): Promise<boolean>;
+  pay(request: WeChatPayRequest, shown?: CashierShown): Promise<boolean>;
   /** Subscribes to payment responses; returns the unsubscribe. */
   onPayResponse(listener: (response: WeChatPayResponse) => void): () => void;
 }
@@ -37,11 +44,14 @@ export interface AlipayResult {
 }
 
 export interface AlipaySdk {
-  pay(orderString: string): Promise<AlipayResult>;
+  pay(orderString: string, shown?: CashierShown): Promise<AlipayResult>;
 }
 
 /** How a sandbox payment ends: scripted in tests, chosen on a cashier sheet in the demo. */
 export type SandboxChoice = 'pay' | 'cancel' | 'fail';
+
+/** The two pay modes an SDK stands behind, as the screens name them. */
+export type PayKind = '微信支付' | '支付宝支付';
 
 /** One scripted WeChat outcome: an errCode to emit, or a pay call that throws. */
 export type WeChatScript = number | 'throw' | 'ask';
@@ -71,6 +81,3 @@ export function unavailableWeChat(): WeChatSdk {
 export function unavailableAlipay(): AlipaySdk {
   return { pay: async () => ({ resultStatus: '4000', memo: '支付宝不可用' }) };
 }
-
-export { sandboxAlipay, sandboxWeChat } from './payment_sandbox';
-export type { SandboxAlipay, SandboxWeChat, WeChatCall } from './payment_sandbox';

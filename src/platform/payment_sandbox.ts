@@ -4,8 +4,10 @@
  */
 import type {
   AlipayResult,
+  CashierShown,
   AlipayScript,
   AlipaySdk,
+  PayKind,
   SandboxChoice,
   WeChatPayRequest,
   WeChatPayResponse,
@@ -20,16 +22,14 @@ export type SandboxWeChat = WeChatSdk & { readonly calls: WeChatCall[] };
 /** `calls` holds the order strings, in the order paid. */
 export type SandboxAlipay = AlipaySdk & { readonly calls: string[] };
 
-export type PayKind = '微信支付' | '支付宝支付';
-
 const WECHAT_CODES: Record<SandboxChoice, number> = { pay: 0, cancel: -2, fail: -1 };
 const ALIPAY_STATUS: Record<SandboxChoice, string> = { pay: '9000', cancel: '6001', fail: '4000' };
 
 /** The person's choice on the cashier sheet; a sheet that cannot load counts as a failed payment. */
-async function askCashier(kind: PayKind): Promise<SandboxChoice> {
+async function askCashier(kind: PayKind, shown?: CashierShown): Promise<SandboxChoice> {
   try {
     const { showCashier } = await import('./cashier');
-    return await showCashier(kind);
+    return await showCashier(kind, shown);
   } catch (e) {
     console.error(e);
     return 'fail';
@@ -82,7 +82,7 @@ export function sandboxWeChat(script: WeChatScript[] | 'ask'): SandboxWeChat {
       calls.push({ method: 'register', appId });
       return true;
     },
-    pay: async (request) => {
+    pay: async (request, shown) => {
       calls.push({ method: 'pay', request: { ...request } });
       const bad = badRequest(request);
       if (bad !== null) throw new TypeError(`WeChat pay: ${bad}`);
@@ -91,7 +91,9 @@ export function sandboxWeChat(script: WeChatScript[] | 'ask'): SandboxWeChat {
       // The SDK answers on its stream later, never inside the pay call.
       setTimeout(() => {
         if (outcome === 'ask')
-          void askCashier('微信支付').then((choice) => emit({ errCode: WECHAT_CODES[choice] }));
+          void askCashier('微信支付', shown).then((choice) =>
+            emit({ errCode: WECHAT_CODES[choice] }),
+          );
         else emit({ errCode: outcome ?? -1 });
       }, 0);
       return true;
@@ -111,13 +113,14 @@ export function sandboxAlipay(script: AlipayScript[] | 'ask'): SandboxAlipay {
   const used = { n: 0 };
   return {
     calls,
-    pay: async (orderString) => {
+    pay: async (orderString, shown) => {
       calls.push(orderString);
       // What the SDK says of an order string it cannot read; a script must not turn it into a payment.
       if (typeof orderString !== 'string' || orderString === '') return { resultStatus: '4000' };
       const outcome = nextOf(script, used);
       if (outcome === 'throw') throw new Error('Alipay pay: sandbox failure');
-      if (outcome === 'ask') return { resultStatus: ALIPAY_STATUS[await askCashier('支付宝支付')] };
+      if (outcome === 'ask')
+        return { resultStatus: ALIPAY_STATUS[await askCashier('支付宝支付', shown)] };
       return { resultStatus: outcome ?? '4000' } satisfies AlipayResult;
     },
   };

@@ -1,6 +1,7 @@
 /** The device's key-value store: an in-memory copy written through to localStorage. */
 export class Prefs {
   private readonly values = new Map<string, string>();
+  private readonly watchers = new Set<(key: string | null) => void>();
 
   constructor(private readonly storage: Storage | null) {
     if (storage === null) return;
@@ -38,15 +39,42 @@ export class Prefs {
     }
   }
 
+  /**
+   * The value as stored now: another tab's write may not have reached this copy yet. Read
+   * where two tabs must not both act on one value (money).
+   */
+  refresh(key: string): string | null {
+    if (this.storage !== null) {
+      try {
+        const value = this.storage.getItem(key);
+        if (value === null) this.values.delete(key);
+        else this.values.set(key, value);
+      } catch {
+        // as above
+      }
+    }
+    return this.getString(key);
+  }
+
   /** Another tab wrote the same key. */
   followExternal(key: string | null, value: string | null): void {
     if (key === null) {
       this.values.clear();
       this.reload();
-      return;
+    } else if (value === null) {
+      this.values.delete(key);
+    } else {
+      this.values.set(key, value);
     }
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
+    for (const watcher of [...this.watchers]) watcher(key);
+  }
+
+  /** Calls `watcher` after another tab changed a key (null: it cleared them all); returns the stop. */
+  watchExternal(watcher: (key: string | null) => void): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
   }
 
   private reload(): void {

@@ -1,14 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CartModel } from '../models/cartModel';
-import { decodeJson, isRecord } from '../platform/json';
+import { decodeJson, encodeJson, isRecord } from '../platform/json';
 import { resetPrefs } from '../platform/prefs';
 import type { Prefs } from '../platform/prefs';
 import { CartInfoProvide } from './cart_info';
 
 /*
- * Random taps on the cart, some made before the one before has finished, against a plain
- * model of what the shopper asked for: each tap acts on the cart as the taps before it left it.
+ * Random taps on the cart, some made before the one before has finished, and writes of
+ * another tab, against a plain model of what the shopper asked for: each tap acts on the
+ * cart as the taps and writes before it left it, and nothing stored is ever lost.
  */
 
 /** The products the shopper can add: a whole price, reals that add up badly in floating point. */
@@ -23,7 +24,8 @@ type Op =
   | { kind: 'save'; product: number; count: number }
   | { kind: 'add' | 'reduce' | 'check' | 'delete'; line: number }
   | { kind: 'all' }
-  | { kind: 'ordered'; buyNow: boolean };
+  | { kind: 'ordered'; buyNow: boolean }
+  | { kind: 'elsewhere'; line: number; malformed: boolean };
 type Tap = { op: Op; awaited: boolean };
 
 const op: fc.Arbitrary<Op> = fc.oneof(
@@ -38,6 +40,11 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('all' as const) }),
   fc.record({ kind: fc.constant('ordered' as const), buyNow: fc.boolean() }),
+  fc.record({
+    kind: fc.constant('elsewhere' as const),
+    line: fc.nat({ max: 2 }),
+    malformed: fc.boolean(),
+  }),
 );
 const taps = fc.array(fc.record({ op, awaited: fc.boolean() }), { minLength: 1, maxLength: 25 });
 
@@ -51,6 +58,8 @@ interface ModelLine {
 /** What the cart should hold: each tap applied, in the order made, to what came before. */
 class Model {
   lines: ModelLine[] = [];
+  /** Lines another tab stored that are no lines to buy: never shown, never lost. */
+  bad: string[] = [];
   byProduct = (id: string | null) => this.lines.find((l) => l.ProductId === id);
 }
 
@@ -71,7 +80,25 @@ let nextId = 0;
  * to tap. The screen shows the store's lines as of its last reading, so a tap can act on a
  * line another tap, still running, has just changed.
  */
-function tap(store: CartInfoProvide, model: Model, o: Op): Promise<void> | null {
+function tap(store: CartInfoProvide, model: Model, o: Op, prefs: Prefs): Promise<void> | null {
+  if (o.kind === 'elsewhere') {
+    // Another tab writes the cart; this tab hears of it as a storage event.
+    const lines = decodeJson(prefs.getString('cartInfo') ?? '[]') as Record<string, unknown>[];
+    if (o.malformed) {
+      const id = `bad${++nextId}`;
+      model.bad.push(id);
+      lines.push({ Id: id, ProductId: 'p9', Count: -3, DisPrice: 1.5, isCheck: true });
+    } else {
+      const good = lines.filter((l) => typeof l.Count === 'number' && l.Count >= 1);
+      const raised = good[o.line];
+      if (raised === undefined) return null;
+      raised.Count = (raised.Count as number) + 1;
+      const line = model.lines.find((l) => l.Id === raised.Id);
+      if (line) line.Count += 1;
+    }
+    prefs.followExternal('cartInfo', encodeJson(lines));
+    return Promise.resolve();
+  }
   if (o.kind === 'save') {
     const p = PRODUCTS[o.product];
     const id = `l${++nextId}`;
@@ -89,8 +116,12 @@ function tap(store: CartInfoProvide, model: Model, o: Op): Promise<void> | null 
     // The checked lines went into an order the server took; a buy-now line is in no cart.
     const lines: Record<string, unknown>[] = store.checkedItems.map((l) => ({ ...l }));
     if (o.buyNow) lines.push({ Id: 'buy-now', ProductId: 'p0' });
-    const ids = new Set(lines.map((l) => l.Id));
-    model.lines = model.lines.filter((l) => !ids.has(l.Id));
+    // The order takes the count it was made with; what was added meanwhile stays.
+    for (const ordered of lines) {
+      const line = model.lines.find((l) => l.Id === ordered.Id);
+      if (line) line.Count -= ordered.Count as number;
+    }
+    model.lines = model.lines.filter((l) => l.Count >= 1);
     return store.deleteCartInfo(lines);
   }
   const item = store.cartItems[o.line];
@@ -133,8 +164,14 @@ describe('CartInfoProvide under random taps', () => {
         const model = new Model();
         await store.getCartInfo();
         const running: Promise<void>[] = [];
+        await store.watch();
         for (const t of run) {
-          const started = tap(store, model, t.op);
+          if (t.op.kind === 'elsewhere') {
+            // The other tab writes between this tab's operations, as storage allows.
+            await Promise.all(running);
+            await settle();
+          }
+          const started = tap(store, model, t.op, prefs);
           if (started === null) continue;
           running.push(started);
           if (t.awaited) {
@@ -146,7 +183,11 @@ describe('CartInfoProvide under random taps', () => {
         await Promise.all(running);
         await settle();
 
-        const stored = storedLines(prefs);
+        const all = storedLines(prefs);
+        expect(all.filter((l) => String(l.Id).startsWith('bad')).map((l) => l.Id)).toEqual(
+          model.bad,
+        );
+        const stored = all.filter((l) => !String(l.Id).startsWith('bad'));
         expect(stored.map((l) => [l.Id, l.ProductId, l.Count, l.isCheck])).toEqual(
           model.lines.map((l) => [l.Id, l.ProductId, l.Count, l.isCheck]),
         );

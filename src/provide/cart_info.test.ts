@@ -216,9 +216,12 @@ describe('getCartInfo', () => {
     ['text that is no JSON', '[{"Id":'],
     ['an object', '{"Id":"l1"}'],
     ['an array of numbers', '[1,2]'],
-    ['a null line', `[${stored(line(1)).slice(1, -1)},null]`],
-    ['a text count', stored(line(1), { ...line(2), Count: '2' } as unknown as CartItemRecord)],
     ['a text price', stored({ ...line(1), DisPrice: 'x' } as unknown as CartItemRecord)],
+    ['a negative price', stored(line(1, { DisPrice: -171 }))],
+    ['a price beyond any sum', stored(line(1, { DisPrice: 1e308 }))],
+    ['a negative count', stored(line(1, { Count: -3 }))],
+    ['a zero count', stored(line(1, { Count: 0 }))],
+    ['a negative weight', stored(line(1, { Weight: -1 }))],
   ])('shows %s as an empty cart and leaves it stored', async (_, text) => {
     start({ cartInfo: text });
     store.checkedGoodsCount = 3;
@@ -235,6 +238,52 @@ describe('getCartInfo', () => {
     ]);
     expect(heard).toHaveBeenCalledOnce();
     expect(prefs.getString('cartInfo')).toBe(text);
+  });
+
+  it.each([
+    ['a null line', `[${stored(line(1)).slice(1, -1)},null,${stored(line(3)).slice(1, -1)}]`],
+    [
+      'a text count',
+      stored(line(1), { ...line(2), Count: '2' } as unknown as CartItemRecord, line(3)),
+    ],
+    ['a negative price', stored(line(1), line(2, { DisPrice: -171 }), line(3))],
+    ['a fractional count', stored(line(1), line(2, { Count: 1.5 }), line(3))],
+  ])('with %s, shows and counts the other lines', async (_, text) => {
+    start({ cartInfo: text });
+
+    await store.getCartInfo();
+
+    expect(store.cartItems.map((c) => c.Id)).toEqual(['l1', 'l3']);
+    expect([store.checkedGoodsCount, store.checkedTotalPrice]).toEqual([2, 20]);
+    expect(prefs.getString('cartInfo')).toBe(text);
+  });
+
+  it('never drops a line it cannot show: a tap on another line writes it back as it was', async () => {
+    const bad = { ...line(2), Count: '2' } as unknown as CartItemRecord;
+    start({ cartInfo: stored(line(1), bad) });
+    await store.getCartInfo();
+
+    await store.addOrReduceAction(store.cartItems[0], 'add');
+    await store.changeAllCheckState(false);
+    await store.deleteOneGoods('l2');
+
+    expect(storedLines()).toEqual([
+      expect.objectContaining({ Id: 'l1', Count: 2, isCheck: false }),
+      expect.objectContaining({ Id: 'l2', Count: '2', isCheck: true }),
+    ]);
+  });
+
+  it('keeps a cart it cannot read until an add, which keeps it aside and starts from it', async () => {
+    const text = '[{"Id":';
+    start({ cartInfo: text });
+    await store.getCartInfo();
+    await store.changeAllCheckState(false);
+    expect(prefs.getString('cartInfo')).toBe(text);
+
+    await saveLine(line(5));
+
+    expect(storedLines().map((l) => l.Id)).toEqual(['l5']);
+    expect(prefs.getString('cartInfo.unreadable')).toBe(text);
   });
 
   it('sums checked lines in fen, and collects them', async () => {
@@ -521,7 +570,19 @@ describe('deleteCartInfo', () => {
 
     expect(storedLines().map((l) => l.Id)).toEqual(['l2']);
     expect(store.cartItems.map((c) => c.Id)).toEqual(['l2']);
-    expect(heard).toHaveBeenCalledTimes(2);
+    // One rewrite for the order, not one a line.
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what another tab added to an ordered line', async () => {
+    start({ cartInfo: stored(line(1, { Count: 5 }), line(2)) });
+
+    await store.deleteCartInfo([line(1, { Count: 2 })]);
+
+    expect(storedLines().map((l) => [l.Id, l.Count])).toEqual([
+      ['l1', 3],
+      ['l2', 1],
+    ]);
   });
 
   it('leaves the cart as it was for a buy-now line', async () => {

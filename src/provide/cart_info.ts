@@ -3,15 +3,27 @@ import type { CartItemRecord } from '../models/cartModel';
 import { whenIdle } from '../platform/idle';
 import { copyRecord, decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
 import type { JsonObject } from '../platform/json';
+import { log } from '../platform/log';
 import { getPrefs } from '../platform/prefs';
 import type { Prefs } from '../platform/prefs';
 import { StoreBase } from '../platform/store';
+import { PayJournal } from './pay_journal';
+import type { HeldLine } from './pay_journal';
+import { fenOf } from './money';
 
 const CART_KEY = 'cartInfo';
+/** Where a cart text that cannot be read goes when the shopper adds to the cart: never lost. */
+const CART_BACKUP_KEY = 'cartInfo.unreadable';
 
+/**
+ * The stored lines, each kept as it was read (a line that is no sound line, or no object at
+ * all, is written back untouched), with its typed form where it is a line to buy.
+ */
 interface StoredCart {
-  lines: JsonObject[];
-  items: CartModel[];
+  lines: unknown[];
+  items: (CartModel | null)[];
+  /** The stored text is no cart at all: nothing but an add may replace it. */
+  unreadable: boolean;
 }
 
 /*
@@ -31,7 +43,24 @@ export class CartInfoProvide extends StoreBase {
    * line objects are never changed once kept: an operation puts a changed copy in a line's
    * place, and screens get copies of their own, so each one's text can be kept beside it.
    */
-  private lastStored: { text: string; lines: JsonObject[] } | null = null;
+  private lastStored: { text: string; lines: unknown[] } | null = null;
+  /** Lines under a payment: shown apart, out of the totals and of 结算. */
+  heldItems: CartModel[] = [];
+
+  constructor(readonly journal: PayJournal = new PayJournal()) {
+    super();
+    // The lines a payment took leave at once, whichever screen is showing.
+    journal.onPaid((lines) => void this.deleteCartInfo(lines));
+    journal.addListener(() => void this.getCartInfo());
+  }
+
+  /** Another tab's cart changes show here too. */
+  async watch(): Promise<void> {
+    const prefs = await getPrefs();
+    prefs.watchExternal((key) => {
+      if (key === null || key === CART_KEY) void this.getCartInfo();
+    });
+  }
 
   async save(
     Id: string,
@@ -64,73 +93,109 @@ export class CartInfoProvide extends StoreBase {
     const addedItem = CartModel.fromJson(added);
 
     const prefs = await getPrefs();
-    const { lines, items } = this.readStored(prefs);
+    const stored = this.readStored(prefs);
+    const { lines, items } = stored;
+    const held = this.journal.heldLines(prefs);
+    const shown = (i: number) => {
+      const item = items[i];
+      return item !== null && !held.has(item.Id ?? '') ? item : null;
+    };
+    let found = -1;
+    lines.forEach((line, i) => {
+      // A line being paid for keeps the count it is paid for: the add starts a line of its own.
+      if (shown(i) !== null && (line as JsonObject).ProductId === ProductId) found = i;
+    });
+    if (found >= 0) {
+      // Only the count grows: the line keeps its own Id, prices, texts and key order.
+      const line = lines[found] as JsonObject;
+      const grown = withValue(line, 'Count', countOf(line) + Count);
+      if (soundLine(CartModel.fromJson(grown))) lines[found] = grown;
+      else found = -1;
+    }
+    if (found < 0) {
+      lines.push(added);
+      items.push(addedItem);
+    }
     let fen = 0;
     let pieces = 0;
-    let found = -1;
-    lines.forEach((kept, i) => {
-      let line = kept;
-      if ((line.ProductId ?? null) === ProductId) {
-        // Only the count grows: the line keeps its own Id, prices, texts and key order.
-        line = lines[i] = withValue(line, 'Count', countOf(line) + Count);
-        found = i;
-      }
-      if (line.isCheck === true) {
-        fen += lineFen(line);
-        pieces += countOf(line);
+    const buyable: CartModel[] = [];
+    lines.forEach((line, i) => {
+      const item = shown(i);
+      if (item === null) return;
+      buyable.push(item);
+      if ((line as JsonObject).isCheck === true) {
+        fen += lineFen(line as JsonObject);
+        pieces += countOf(line as JsonObject);
       }
     });
-
     // Before the first load of the run cartItems is still empty: take the stored lines.
-    if (this.cartItems.length !== lines.length) this.cartItems = items;
+    if (this.cartItems.length + (found < 0 ? 1 : 0) !== buyable.length) this.cartItems = buyable;
+    else if (found < 0) this.cartItems.push(addedItem);
     if (found >= 0) {
-      this.cartItems[found].Count = countOf(lines[found]);
-    } else {
-      lines.push(added);
-      this.cartItems.push(addedItem);
-      fen += lineFen(added);
-      pieces += Count;
+      const item = this.cartItems.find((c) => c.Id === (lines[found] as JsonObject).Id);
+      if (item !== undefined) item.Count = countOf(lines[found] as JsonObject);
     }
     this.checkedTotalPrice = fen / 100;
     this.checkedGoodsCount = pieces;
-    this.write(prefs, lines);
+    if (stored.unreadable) {
+      const text = prefs.getString(CART_KEY);
+      if (text !== null) prefs.setString(CART_BACKUP_KEY, text);
+    }
+    this.write(prefs, lines, true);
     this.notifyListeners();
   }
 
   async getCartInfo(): Promise<void> {
     const prefs = await getPrefs();
-    this.cartJson = prefs.getString(CART_KEY);
+    const { lines, items } = this.readStored(prefs);
+    if (this.cartJson === null) {
+      // Nothing stored yet: no lines, and the totals stay as they were.
+      this.cartItems = [];
+      this.checkedItems = [];
+      this.heldItems = [];
+      this.notifyListeners();
+      return;
+    }
+    this.show(lines, items, this.journal.heldLines(prefs));
+  }
+
+  /** The lines to buy, their totals and the lines under a payment, from the stored lines. */
+  private show(lines: unknown[], items: (CartModel | null)[], held: Map<string, number>): void {
     this.cartItems = [];
     this.checkedItems = [];
-    if (this.cartJson !== null) {
-      const { lines, items } = this.readText(this.cartJson) ?? emptyCart();
-      let fen = 0;
-      let pieces = 0;
-      let all = true;
-      lines.forEach((line, i) => {
-        if (line.isCheck === true) {
-          fen += lineFen(line);
-          pieces += countOf(line);
-          // The order screen keeps these: a copy of its own, so the kept line stays as read.
-          this.checkedItems.push(copyRecord(line) as CartItemRecord);
-        } else {
-          all = false;
-        }
-        this.cartItems.push(items[i]);
-      });
-      this.checkedTotalPrice = fen / 100;
-      this.checkedGoodsCount = pieces;
-      this.allChecked = all;
-    }
+    this.heldItems = [];
+    let fen = 0;
+    let pieces = 0;
+    let all = true;
+    lines.forEach((line, i) => {
+      const item = items[i];
+      if (item === null || !isRecord(line)) return;
+      if (held.has(item.Id ?? '')) {
+        this.heldItems.push(item);
+        return;
+      }
+      if (line.isCheck === true) {
+        fen += lineFen(line);
+        pieces += countOf(line);
+        // The order screen keeps these: a copy of its own, so the kept line stays as read.
+        this.checkedItems.push(copyRecord(line) as CartItemRecord);
+      } else {
+        all = false;
+      }
+      this.cartItems.push(item);
+    });
+    this.checkedTotalPrice = fen / 100;
+    this.checkedGoodsCount = pieces;
+    this.allChecked = all;
     this.notifyListeners();
   }
 
   async changeCheckState(item: CartModel): Promise<void> {
     const prefs = await getPrefs();
     const { lines } = this.readStored(prefs, false);
-    const i = lastMatch(lines, 'ProductId', item.ProductId);
+    const i = this.lineOf(prefs, lines, 'ProductId', item.ProductId);
     if (i >= 0) {
-      lines[i] = rewritten(lines[i], (line) => {
+      lines[i] = rewritten(lines[i] as JsonObject, (line) => {
         line.isCheck = item.isCheck;
       });
     }
@@ -141,7 +206,7 @@ export class CartInfoProvide extends StoreBase {
   async addOrReduceAction(item: CartModel, action: string): Promise<void> {
     const prefs = await getPrefs();
     const { lines } = this.readStored(prefs, false);
-    const i = lastMatch(lines, 'ProductId', item.ProductId);
+    const i = this.lineOf(prefs, lines, 'ProductId', item.ProductId);
     const step = (line: CartModel) => {
       if (action === 'add') {
         line.Count = (line.Count ?? 0) + 1;
@@ -150,9 +215,10 @@ export class CartInfoProvide extends StoreBase {
       }
     };
     if (i >= 0) {
-      lines[i] = rewritten(lines[i], step);
+      const line = rewritten(lines[i] as JsonObject, step);
+      if (soundLine(CartModel.fromJson(line))) lines[i] = line;
       // The line the screen shows follows the stored count.
-      item.Count = lines[i].Count as number | null;
+      item.Count = (lines[i] as JsonObject).Count as number | null;
     } else {
       step(item);
     }
@@ -163,36 +229,85 @@ export class CartInfoProvide extends StoreBase {
   async deleteOneGoods(id: string | null): Promise<void> {
     const prefs = await getPrefs();
     const { lines } = this.readStored(prefs, false);
-    const i = lastMatch(lines, 'Id', id);
+    const i = this.lineOf(prefs, lines, 'Id', id);
     if (i >= 0) lines.splice(i, 1);
     this.write(prefs, lines);
     await this.getCartInfo();
   }
 
-  /** Starts one deletion per line and returns at once; they run in the order started. */
-  async deleteCartInfo(lines: readonly Record<string, unknown>[]): Promise<void> {
-    for (const line of lines) {
-      const id = line.Id ?? null;
-      if (id === null || typeof id === 'string') void this.deleteOneGoods(id);
+  /**
+   * The lines an order took leave the cart, in one rewrite. A line whose count was raised
+   * meanwhile (in another tab) keeps what the order did not take.
+   */
+  async deleteCartInfo(ordered: readonly object[]): Promise<void> {
+    const prefs = await getPrefs();
+    // Another tab may have written the cart a moment ago: its lines count, not this copy.
+    prefs.refresh(CART_KEY);
+    const { lines } = this.readStored(prefs, false);
+    for (const o of ordered as readonly Partial<HeldLine>[]) {
+      const id = o.Id ?? null;
+      if (id !== null && typeof id !== 'string') continue;
+      const i = lastMatch(lines, 'Id', id);
+      if (i < 0) continue;
+      const line = lines[i] as JsonObject;
+      const left = countOf(line) - (typeof o.Count === 'number' ? o.Count : countOf(line));
+      if (left >= 1) lines[i] = withValue(line, 'Count', left);
+      else lines.splice(i, 1);
     }
+    this.write(prefs, lines);
+    await this.getCartInfo();
   }
 
   async changeAllCheckState(state: boolean): Promise<void> {
     const prefs = await getPrefs();
-    const { lines } = this.readStored(prefs, false);
+    const { lines, items } = this.readStored(prefs);
+    const held = this.journal.heldLines(prefs);
     this.write(
       prefs,
-      lines.map((line) => (line.isCheck === state ? line : withValue(line, 'isCheck', state))),
+      lines.map((line, i) => {
+        const item = items[i];
+        // Lines not shown (under a payment, or no sound line) are not the shopper's to tick.
+        if (item === null || !isRecord(line) || held.has(item.Id ?? '')) return line;
+        return line.isCheck === state ? line : withValue(line, 'isCheck', state);
+      }),
     );
     await this.getCartInfo();
   }
 
-  /** A cart that cannot be read counts as empty, so the shop stays usable; the next write replaces it. */
+  /** The cart still holds each of these lines, at least as many as the order takes. */
+  holds(prefs: Prefs, wanted: readonly HeldLine[]): boolean {
+    const text = prefs.refresh(CART_KEY);
+    const stored = text === null ? null : this.readText(text);
+    if (stored === null) return wanted.length === 0;
+    return wanted.every((w) => {
+      const i = lastMatch(stored.lines, 'Id', w.Id);
+      const item = i < 0 ? null : stored.items[i];
+      return item !== null && item.Count !== null && item.Count >= w.Count;
+    });
+  }
+
+  /** The last line whose key matches among the lines the screen shows, or -1. */
+  private lineOf(
+    prefs: Prefs,
+    lines: unknown[],
+    key: 'ProductId' | 'Id',
+    wanted: string | null,
+  ): number {
+    const held = this.journal.heldLines(prefs);
+    for (let i = lines.length - 1; i >= 0; i--) {
+      const line = lines[i];
+      if (!isRecord(line) || (line[key] ?? null) !== wanted) continue;
+      const id = typeof line.Id === 'string' ? line.Id : '';
+      if (!held.has(id) && soundStored(line)) return i;
+    }
+    return -1;
+  }
+
+  /** A cart that cannot be read shows as empty, so the shop stays usable; it stays stored. */
   private readStored(prefs: Prefs, withItems = true): StoredCart {
     this.cartJson = prefs.getString(CART_KEY);
-    return this.cartJson === null
-      ? emptyCart()
-      : (this.readText(this.cartJson, withItems) ?? emptyCart());
+    if (this.cartJson === null) return emptyCart();
+    return this.readText(this.cartJson, withItems) ?? { ...emptyCart(), unreadable: true };
   }
 
   /**
@@ -204,7 +319,7 @@ export class CartInfoProvide extends StoreBase {
     const last = this.lastStored;
     if (last !== null && last.text === text) {
       const lines = [...last.lines];
-      return withItems ? cartOf(lines, false) : { lines, items: [] };
+      return withItems ? cartOf(lines, false) : { lines, items: [], unreadable: false };
     }
     const stored = storedCart(text);
     if (stored !== null) {
@@ -214,7 +329,10 @@ export class CartInfoProvide extends StoreBase {
     return stored;
   }
 
-  private write(prefs: Prefs, lines: JsonObject[]): void {
+  private write(prefs: Prefs, lines: unknown[], replaceUnreadable = false): void {
+    const text = prefs.getString(CART_KEY);
+    // Only an add replaces a cart that cannot be read, and it has kept the text aside.
+    if (!replaceUnreadable && text !== null && this.readText(text, false) === null) return;
     // A tap changes one line of a hundred: the others are written as they were written last.
     this.cartJson = `[${lines.map(lineText).join(',')}]`;
     prefs.setString(CART_KEY, this.cartJson);
@@ -223,9 +341,11 @@ export class CartInfoProvide extends StoreBase {
 }
 
 /** The JSON text of each kept line, made the first time the line is written. */
-const lineTexts = new WeakMap<JsonObject, string>();
+const lineTexts = new WeakMap<object, string>();
 
-function lineText(line: JsonObject): string {
+function lineText(line: unknown): string {
+  // What is no line is written back as it was read.
+  if (!isRecord(line)) return encodeJson(line);
   let text = lineTexts.get(line);
   if (text === undefined) {
     // A price stored as 12 would read back as an integer and could not be loaded as a real.
@@ -243,7 +363,7 @@ function lineText(line: JsonObject): string {
  * first tap in a long cart then writes one line, not all of them. A tap that comes sooner
  * writes what is still missing itself.
  */
-function textsWhenIdle(lines: readonly JsonObject[]): void {
+function textsWhenIdle(lines: readonly unknown[]): void {
   let next = 0;
   const step = (deadline: IdleDeadline | null) => {
     const stop = deadline === null ? next + LINES_PER_TURN : lines.length;
@@ -267,10 +387,10 @@ function withValue(line: JsonObject, key: string, value: unknown): JsonObject {
 }
 
 function emptyCart(): StoredCart {
-  return { lines: [], items: [] };
+  return { lines: [], items: [], unreadable: false };
 }
 
-/** The stored lines with their typed forms, or null when the text is no cart. */
+/** The stored lines with their typed forms, or null when the text is no list at all. */
 function storedCart(text: string): StoredCart | null {
   let value: unknown;
   try {
@@ -278,21 +398,30 @@ function storedCart(text: string): StoredCart | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(value) || !value.every(isRecord)) return null;
+  if (!Array.isArray(value)) return null;
   return cartOf(value, true);
 }
 
-/** The lines with their typed forms, or null when one of them is no cart line. */
-function cartOf(lines: JsonObject[], decoded: boolean): StoredCart | null {
-  try {
-    const items = lines.map(decoded ? newModel : modelOf);
-    // Checked lines go on into orders: their prices must keep the decimal point there too.
-    // Kept lines were marked when they were first read or written.
-    if (decoded) for (const line of lines) markReal(line, CART_REAL_KEYS);
-    return { lines, items };
-  } catch {
+/** The lines with the typed form of each line to buy; null for the others. */
+function cartOf(lines: unknown[], decoded: boolean): StoredCart {
+  const items = lines.map((line) => {
+    if (!isRecord(line)) {
+      unsound(line);
+      return null;
+    }
+    try {
+      const item = decoded ? newModel(line) : modelOf(line);
+      if (soundLine(item)) return item;
+    } catch {
+      // a value of the wrong type
+    }
+    unsound(line);
     return null;
-  }
+  });
+  // Checked lines go on into orders: their prices must keep the decimal point there too.
+  // Kept lines were marked when they were first read or written.
+  if (decoded) for (const line of lines) if (isRecord(line)) markReal(line, CART_REAL_KEYS);
+  return { lines, items, unreadable: false };
 }
 
 /** The typed form made last of each kept line. */
@@ -302,6 +431,43 @@ function newModel(line: JsonObject): CartModel {
   const model = CartModel.fromJson(line);
   models.set(line, model);
   return model;
+}
+
+/** Fen and grams of a line stay whole numbers a double holds exactly. */
+const MAX_UNITS = Number.MAX_SAFE_INTEGER;
+
+/** A line to buy: a price, and any weight or other price, that is a sound amount; a whole count. */
+function soundLine(item: CartModel): boolean {
+  const count = item.Count;
+  if (count === null || !Number.isSafeInteger(count) || count < 1) return false;
+  const amount = (v: number | null, unit: number, required: boolean) =>
+    v === null
+      ? !required
+      : Number.isFinite(v) && v >= 0 && Math.round(v * unit) * count <= MAX_UNITS;
+  return (
+    amount(item.DisPrice, 100, true) &&
+    amount(item.MarketPrice, 100, false) &&
+    amount(item.CostPrice, 100, false) &&
+    amount(item.Weight, 1000, false)
+  );
+}
+
+function soundStored(line: JsonObject): boolean {
+  try {
+    return soundLine(modelOf(line));
+  } catch {
+    return false;
+  }
+}
+
+/** Texts of stored lines already reported: a line that is no line is logged once a run. */
+const reported = new Set<string>();
+
+function unsound(line: unknown): void {
+  const text = encodeJson(line);
+  if (reported.has(text)) return;
+  reported.add(text);
+  log('购物车中有一行无法读取，已保留未显示');
 }
 
 /**
@@ -328,9 +494,10 @@ function rewritten(stored: JsonObject, change: (line: CartModel) => void): JsonO
   return line.toJson();
 }
 
-function lastMatch(lines: JsonObject[], key: 'ProductId' | 'Id', wanted: string | null): number {
+function lastMatch(lines: unknown[], key: 'ProductId' | 'Id', wanted: string | null): number {
   for (let i = lines.length - 1; i >= 0; i--) {
-    if ((lines[i][key] ?? null) === wanted) return i;
+    const line = lines[i];
+    if (isRecord(line) && (line[key] ?? null) === wanted) return i;
   }
   return -1;
 }
@@ -342,5 +509,5 @@ function countOf(line: JsonObject): number {
 /** Money in whole fen, so 0.1 + 0.2 comes to 0.3. */
 function lineFen(line: JsonObject): number {
   const price = typeof line.DisPrice === 'number' ? line.DisPrice : 0;
-  return Math.round(price * 100) * countOf(line);
+  return fenOf(price) * countOf(line);
 }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetPrefs } from '../platform/prefs';
 import { fmtField } from '../platform/format';
 import { consoleText, fakeServer, held, settle } from '../../test/account_test_kit';
 import type { Answer, SentRequest } from '../../test/account_test_kit';
@@ -21,6 +22,10 @@ function makeStore() {
 function asked(requests: SentRequest[]) {
   return requests.map((r) => `${r.method} ${r.rawPath}`);
 }
+
+beforeEach(() => {
+  resetPrefs();
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -112,9 +117,11 @@ describe('balancePay', () => {
     ['30.0', 'totalfee=30.0'],
     ['25.5', 'totalfee=25.5'],
   ])('sends the total %s as written', async (amount, query) => {
-    const server = fakeServer(() => ({ status: 402 }));
-    expect(await makeStore().store.balancePay('U', 'o1', amount)).toBe(false);
-    expect(asked(server.requests)).toEqual([`POST /api/Users/balancepay?id=U&${query}`]);
+    const server = fakeServer((req) => (req.method === 'GET' ? { status: 404 } : { status: 402 }));
+    expect(await makeStore().store.balancePay('U', 'o1', amount)).toBe('refused');
+    expect(asked(server.to('/api/Users/balancepay'))).toEqual([
+      `POST /api/Users/balancepay?id=U&${query}`,
+    ]);
   });
 
   it('paid: the status change, then the reload only after its 200; the order stays unpayable', async () => {
@@ -127,69 +134,50 @@ describe('balancePay', () => {
         : { status: 200, body: req.method === 'GET' ? '[]' : '' },
     );
     const { store } = makeStore();
+    await store.getOrderInfo('U');
 
-    expect(await store.balancePay('U', 'o1', '30')).toBe(true);
-    expect(store.paying.has('o1')).toBe(true);
+    const paying = store.balancePay('U', 'o1', '30');
     await settle();
-    expect(asked(server.requests)).toEqual([
+    expect(store.paying.has('o1')).toBe(true);
+    expect(asked(server.requests).slice(-2)).toEqual([
       'POST /api/Users/balancepay?id=U&totalfee=30',
       'POST /api/Orders/Process?id=o1&status=%E5%BE%85%E5%8F%91%E8%B4%A7&optime=2020-03-07%2015%3A05%3A09',
     ]);
     change.release({ status: 200 });
+    expect(await paying).toBe('paid');
     await settle();
     expect(asked(server.requests).at(-1)).toBe('GET /api/Orders/getByUser/U');
+    // Paid in this run: a list that still says "待付款" does not offer it again.
+    expect(store.paying.has('o1')).toBe(true);
   });
 
-  it.each<[string, Answer[], string[]]>([
-    [
-      '500 then 200',
-      [{ status: 500 }, { status: 200 }],
-      ['setOrderInfo错误=====> HttpStatusError: 500'],
-    ],
-    [
-      '201, no reply, then 200',
-      [{ status: 201 }, 'drop', { status: 200 }],
-      ['订单更改错误', 'setOrderInfo错误=====> NetworkError: 网络连接失败'],
-    ],
-    [
-      'failing four times',
-      [{ status: 500 }, { status: 500 }, { status: 500 }, { status: 500 }, { status: 200 }],
-      Array<string>(4).fill('setOrderInfo错误=====> HttpStatusError: 500'),
-    ],
-  ])('a status change %s is sent again, the debit never', async (_, changes, lines) => {
-    const left = [...changes];
+  it('a second debit of an order under payment is never sent', async () => {
+    const debit = held();
     const server = fakeServer((req) =>
-      req.rawPath.startsWith(PROCESS)
-        ? (left.shift() ?? { status: 200 })
-        : { status: 200, body: req.method === 'GET' ? '[]' : '' },
+      req.rawPath.startsWith('/api/Users/balancepay') ? debit.answer : { status: 200, body: '[]' },
     );
-    const seen = consoleText();
-    await makeStore().store.balancePay('U', 'o1', '30');
+    const { store } = makeStore();
+    const first = store.balancePay('U', 'o1', '30');
     await settle();
-
-    const tries = Math.min(changes.length, 4);
-    const paid = changes.slice(0, 4).some((c) => c !== 'drop' && c.status === 200);
+    expect(await store.balancePay('U', 'o1', '30')).toBe('held');
+    debit.release({ status: 200 });
+    expect(await first).toBe('paid');
     expect(server.to('/api/Users/balancepay')).toHaveLength(1);
-    expect(server.to(PROCESS)).toHaveLength(tries);
-    expect(server.to('/api/Orders/getByUser')).toHaveLength(paid ? 1 : 0);
-    expect(seen().split('\n')).toEqual(lines);
   });
 
-  it.each<[Answer, boolean | null]>([
-    [{ status: 402 }, false],
-    [{ status: 201 }, false],
-    ['drop', null],
-  ])(
-    'refused or unanswered (%j): %j, no status change, the order may be paid again',
-    async (answer, result) => {
-      const server = fakeServer(() => answer);
-      const { store } = makeStore();
-      expect(await store.balancePay('U', 'o1', '30')).toBe(result);
-      await settle();
-      expect(server.requests).toHaveLength(1);
-      expect(store.paying.has('o1')).toBe(false);
-    },
-  );
+  it.each<[Answer, string]>([
+    [{ status: 402 }, 'refused'],
+    [{ status: 201 }, 'refused'],
+    ['drop', 'unknown'],
+  ])('refused or unanswered (%j): %s, no status change', async (answer, result) => {
+    const server = fakeServer((req) => (req.method === 'GET' ? 'drop' : answer));
+    const { store } = makeStore();
+    expect(await store.balancePay('U', 'o1', '30')).toBe(result);
+    await settle();
+    expect(server.to(PROCESS)).toHaveLength(0);
+    // An unseen outcome holds the order until the wallet can tell.
+    expect(store.paying.has('o1')).toBe(result === 'unknown');
+  });
 });
 
 describe('setOrderInfo', () => {
@@ -226,19 +214,21 @@ describe('clearUser', () => {
     );
     const { store, heard } = makeStore();
     const run = store.getOrderInfo('U');
-    await store.balancePay('U', 'o1', '30');
+    const paying = store.balancePay('U', 'o1', '30');
+    await settle();
     heard.mockClear();
 
     store.clearUser();
     load.release({ status: 200, body: ORDERS });
     change.release({ status: 200 });
     await run;
+    await paying;
     await settle();
 
     expect([store.orders, store.ordersUserId]).toEqual([null, null]);
-    expect(heard).toHaveBeenCalledOnce();
     expect(server.to('/api/Orders/getByUser')).toHaveLength(1);
-    // Paid is paid, whoever is logged in now.
-    expect(store.paying.has('o1')).toBe(true);
+    // Paid is paid, whoever is logged in now: the status change went through all the same.
+    expect(server.to(PROCESS)).toHaveLength(1);
+    expect(heard).toHaveBeenCalled();
   });
 });

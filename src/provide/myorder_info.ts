@@ -1,25 +1,59 @@
 import { fmtReal, printable, rowsPrintable } from '../platform/format';
 import { request } from '../platform/http';
-import { decodeJson, isRecord } from '../platform/json';
+import { copyRecord, decodeJson, isRecord, markReal } from '../platform/json';
+import type { JsonObject } from '../platform/json';
 import { log } from '../platform/log';
+import type { AlipaySdk } from '../platform/payment';
+import { getPrefs } from '../platform/prefs';
+import type { Prefs } from '../platform/prefs';
 import { StoreBase } from '../platform/store';
 import { formatServerTime } from '../platform/time';
-import { aliPayRequest, balancePayRequest, queryText } from '../service/payment_requests';
+import { aliPayRequest, queryText } from '../service/payment_requests';
 import { API_BASE_URL, apiUrl, errorText } from '../service/service_method';
-
-/** Tries of the status change beyond the first, once the money has been taken. */
-const STATUS_RETRIES = 3;
+import { alipayEnd } from './order_info';
+import { cashier, debit } from './pay_flow';
+import { balanceBefore, PayJournal } from './pay_journal';
+import type { PayEntry } from './pay_journal';
+import type { PayOutcome } from './pay_texts';
+import { fenOf, soundAmount } from './money';
 
 export class MyorderInfoProvide extends StoreBase {
+  /** The server's list, with the orders the journal holds as paid shown as paid. */
   orders: unknown = null;
   /** Whose orders `orders` are. */
   ordersUserId: string | null = null;
-  /** Orders being paid, or paid in this run: their "付款" does nothing. */
-  readonly paying = new Set<string>();
+  /** Orders under a payment, or paid with the server not told yet: their "付款" does nothing. */
+  paying: ReadonlySet<string> = new Set();
+  /** Orders paid in this run, whose results the server has confirmed. */
+  private readonly paidNow = new Set<string>();
+  /** The last list as the server sent it. */
+  private listed: unknown[] | null = null;
   /** Numbers the loads: only the latest may land, and none begun before a log-out. */
   private loads = 0;
   /** Bumped at log-out: reloads chained to an earlier payment or delete then stay away. */
   private sessions = 0;
+
+  constructor(readonly journal: PayJournal = new PayJournal()) {
+    super();
+    journal.addListener(() => void this.showJournal());
+    // The server now holds what the journal kept: its list says how the order stands.
+    journal.onSettled((e) => {
+      // Paid is paid: a list that lags behind must not offer "付款" for it in this run.
+      this.paidNow.add(e.id);
+      if (e.user === this.ordersUserId) this.reload(this.sessions, e.user);
+    });
+  }
+
+  /** The order is under a payment (or paid, and the server not told yet): no "付款" for it. */
+  async isPaying(oid: string): Promise<boolean> {
+    return this.journal.has(await getPrefs(), oid);
+  }
+
+  private readJournal(prefs: Prefs): PayEntry[] {
+    const entries = this.journal.entries(prefs);
+    this.paying = new Set([...this.paidNow, ...entries.map((e) => e.id)]);
+    return entries;
+  }
 
   async getOrderInfo(uid: string): Promise<void> {
     if (uid !== this.ordersUserId) {
@@ -28,6 +62,7 @@ export class MyorderInfoProvide extends StoreBase {
       this.ordersUserId = null;
     }
     const load = ++this.loads;
+    const prefs = await getPrefs();
     const reply = await request('GET', apiUrl('/api/Orders/getByUser', uid));
     if (load !== this.loads) return;
     if (reply.status === 200) {
@@ -35,9 +70,19 @@ export class MyorderInfoProvide extends StoreBase {
       const list = decodeJson(reply.text);
       if (!Array.isArray(list)) throw new TypeError('the order list is not a list');
       if (!ordersPrintable(list)) throw new TypeError('an order does not print');
-      this.orders = list;
+      this.listed = list;
+      this.orders = withJournal(list, this.readJournal(prefs), uid);
       this.ordersUserId = uid;
     }
+    this.notifyListeners();
+  }
+
+  /** The journal changed (here or in another tab): the list shows what it holds as paid. */
+  private async showJournal(): Promise<void> {
+    const prefs = await getPrefs();
+    const entries = this.readJournal(prefs);
+    const uid = this.ordersUserId;
+    if (this.listed !== null && uid !== null) this.orders = withJournal(this.listed, entries, uid);
     this.notifyListeners();
   }
 
@@ -48,17 +93,34 @@ export class MyorderInfoProvide extends StoreBase {
   }
 
   /**
-   * `amount` is the order's totalFee as the reply wrote it ("30" or "30.0"). true paid,
-   * false refused, null when no reply came: the money may have left, which is no refusal.
+   * `amount` is the order's totalFee as the reply wrote it ("30" or "30.0"). Once paid, the
+   * status change is sent from the journal, again on later occasions until it lands.
    */
-  async balancePay(uid: string, oid: string, amount: string): Promise<boolean | null> {
-    const session = this.sessions;
-    const paid = await balancePayRequest(uid, amount);
-    if (paid !== true) return paid;
-    // Paid: "付款" must never take this money a second time, whatever the status change does.
-    this.paying.add(oid);
-    void this.markPaid(session, uid, oid);
-    return true;
+  async balancePay(uid: string, oid: string, amount: string, code = ''): Promise<PayOutcome> {
+    const fen = fenOf(Number(amount));
+    const payment = { id: oid, code, user: uid, amount, fen, lines: [], record: null };
+    if (this.paidNow.has(oid) || (await this.isPaying(oid))) return 'held';
+    return debit(this.journal, { ...payment, settle: 'process' }, await balanceBefore(uid));
+  }
+
+  /** An Alipay payment of a listed order; once paid, its status change goes from the journal. */
+  async payByAlipay(
+    uid: string,
+    oid: string,
+    code: string,
+    amount: number,
+    sdk: AlipaySdk,
+  ): Promise<PayOutcome | 'error'> {
+    const fen = fenOf(amount);
+    if (!soundAmount(fen)) return 'badTotal';
+    const payment = { id: oid, code, user: uid, amount: fmtReal(amount), fen, lines: [] };
+    return cashier(this.journal, { ...payment, settle: 'process', record: null }, async () => {
+      const orderString = await this.aliPay(code, '青禾优选', amount, '商品');
+      if (orderString === null) return 'failed';
+      return alipayEnd(
+        (await sdk.pay(orderString, { amount: fmtReal(amount), code })).resultStatus,
+      );
+    });
   }
 
   async setOrderInfo(uid: string, oid: string): Promise<void> {
@@ -76,33 +138,26 @@ export class MyorderInfoProvide extends StoreBase {
 
   clearUser(): void {
     this.orders = null;
+    this.listed = null;
     this.ordersUserId = null;
     this.loads++;
     this.sessions++;
     this.notifyListeners();
   }
 
-  /**
-   * The order is paid already, so a failed change is sent again (with a fresh time): left
-   * at "待付款" it would invite a second payment. Never rejects.
-   */
+  /** Never rejects. */
   private async markPaid(session: number, uid: string, oid: string): Promise<void> {
-    for (let attempt = 0; attempt <= STATUS_RETRIES; attempt++) {
-      try {
-        const url = `${API_BASE_URL}/api/Orders/Process?${queryText([
-          ['id', oid],
-          ['status', '待发货'],
-          ['optime', formatServerTime(new Date())],
-        ])}`;
-        const reply = await request('POST', url);
-        if (reply.status === 200) {
-          this.reload(session, uid);
-          return;
-        }
-        log('订单更改错误');
-      } catch (err) {
-        log(`setOrderInfo错误=====> ${errorText(err)}`);
-      }
+    try {
+      const url = `${API_BASE_URL}/api/Orders/Process?${queryText([
+        ['id', oid],
+        ['status', '待发货'],
+        ['optime', formatServerTime(new Date())],
+      ])}`;
+      const reply = await request('POST', url);
+      if (reply.status === 200) this.reload(session, uid);
+      else log('订单更改错误');
+    } catch (err) {
+      log(`setOrderInfo错误=====> ${errorText(err)}`);
     }
   }
 
@@ -119,5 +174,54 @@ function ordersPrintable(orders: unknown[]): boolean {
       printable(order, ['code', 'totalFee']) &&
       (!isRecord(order) ||
         rowsPrintable(order.items, ['caption', 'disPrice', 'marketPrice', 'count'])),
+  );
+}
+
+/**
+ * The list as the shopper must see it: an order the journal holds as paid is paid, though
+ * the server has not heard yet, and a paid checkout the server never received is listed.
+ */
+function withJournal(list: unknown[], entries: PayEntry[], uid: string): unknown[] {
+  const paid = entries.filter((e) => e.user === uid && e.state === 'paid');
+  if (paid.length === 0) return list;
+  const ids = new Set(paid.map((e) => e.id));
+  const shown = list.map((order) => {
+    if (!isRecord(order) || typeof order.id !== 'string' || !ids.has(order.id)) return order;
+    if (order.status !== '待付款') return order;
+    const paidNow = copyRecord(order);
+    paidNow.status = '待发货';
+    return paidNow;
+  });
+  const listedIds = new Set(list.map((o) => (isRecord(o) ? o.id : null)));
+  const missing = paid.filter((e) => e.record !== null && !listedIds.has(e.id));
+  return [...missing.map(listedForm), ...shown];
+}
+
+/** A posted record in the list's own lower-camel form. */
+function listedForm(e: PayEntry): JsonObject {
+  const r = e.record!;
+  const items = r.Items.map((l) =>
+    markReal(
+      {
+        thumb: l.Thumb ?? null,
+        caption: l.Caption ?? null,
+        disPrice: l.DisPrice ?? null,
+        marketPrice: l.MarketPrice ?? null,
+        count: l.Count ?? null,
+      },
+      ['disPrice', 'marketPrice'],
+    ),
+  );
+  return markReal(
+    {
+      id: r.Id,
+      code: r.Code,
+      status: '待发货',
+      totalFee: r.TotalFee,
+      paymode: r.Paymode,
+      orderTime: r.OrderTime,
+      items,
+    },
+    ['totalFee'],
   );
 }

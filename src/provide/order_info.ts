@@ -1,43 +1,56 @@
 import { fmtReal } from '../platform/format';
 import { HttpStatusError, request } from '../platform/http';
-import { decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
+import { decodeJson, isRecord } from '../platform/json';
 import type { JsonObject } from '../platform/json';
 import { logError } from '../platform/log';
 import type { RouteArgs } from '../platform/navigator';
 import { settings } from '../platform/settings';
 import { StoreBase } from '../platform/store';
+import type { AlipaySdk, CashierShown, WeChatPayRequest, WeChatSdk } from '../platform/payment';
+import type { Prefs } from '../platform/prefs';
 import { aliPayRequest, balancePayRequest, queryText } from '../service/payment_requests';
 import { API_BASE_URL, apiUrl, errorText } from '../service/service_method';
+import { postOrder } from './order_record';
+import type { OrderRecord } from './order_record';
+import { cashier, debit } from './pay_flow';
+import type { CashierEnd } from './pay_flow';
+import { PayJournal } from './pay_journal';
+import type { HeldLine } from './pay_journal';
+import type { PayMode, PayOutcome } from './pay_texts';
+import { fenOf, soundAmount } from './money';
 
-export type PayMode = '余额支付' | '微信支付' | '支付宝支付';
+export type { OrderRecord } from './order_record';
+export type { PayMode } from './pay_texts';
 export type DeliveryZone = 'near' | 'middle' | 'far';
 /** Whether the fee shown belongs to the zone chosen now. */
 export type FeeState = 'pending' | 'loaded' | 'failed';
 
-/** The order posted to the server, keys in the order it expects them. */
-export interface OrderRecord {
-  Id: string;
-  OpenId: string;
-  Code: string;
-  NickName: unknown;
-  Thumb: unknown;
-  Status: '' | '待付款' | '待发货';
-  TotalFee: number;
-  Weight: number;
-  ExpressFee: string;
-  Paymode: PayMode;
-  PayTime: string | null;
-  OrderTime: string;
-  Address: string;
-  QrCode: null;
-  Discount: '无折扣';
-  Express: '普通快递';
-  Remark: string;
-  Items: Record<string, unknown>[];
-}
-
 /** The decoded WeChat preparation reply. */
 export type WeChatParams = Record<string, unknown>;
+
+/** The SDKs a payment may go through, as the screen's platform gives them. */
+export interface PaySdks {
+  wechat: WeChatSdk;
+  alipay: AlipaySdk;
+}
+
+/** What the pay tap hands the store besides the record. */
+export interface PayContext {
+  /** Who pays: the user record's id. */
+  payer: string;
+  /** The cart lines the order takes (none for a buy-now line). */
+  lines: HeldLine[];
+  /** The server already holds this record, unpaid: it is paid, not posted again. */
+  posted: boolean;
+  /** Whether the cart still holds the order's lines, read as the payment begins. */
+  stillStored?: (prefs: Prefs) => boolean;
+}
+
+export interface PayResult {
+  outcome: PayOutcome | 'error';
+  /** The server holds the record (unpaid, if the payment did not go through). */
+  posted: boolean;
+}
 
 export class OrderInfoProvide extends StoreBase {
   goodsTotal = 0.0;
@@ -60,6 +73,13 @@ export class OrderInfoProvide extends StoreBase {
   /** Numbers the user-record and fee requests: only the latest of each may land. */
   private userLoads = 0;
   private feeLoads = 0;
+  /** The one WeChat payment whose answer this store waits for. */
+  private weChatWaiting: ((end: CashierEnd) => void) | null = null;
+  private readonly heardSdks = new WeakSet<WeChatSdk>();
+
+  constructor(readonly journal: PayJournal = new PayJournal()) {
+    super();
+  }
 
   setAllPrice(args: RouteArgs | null): void {
     let fen = 0;
@@ -67,7 +87,7 @@ export class OrderInfoProvide extends StoreBase {
     for (const line of orderLines(args)) {
       const count = numberOr0(line.Count);
       // Fen and grams, so 0.1 + 0.2 is 0.3 and 0.7 + 3 × 0.1 kg still weighs 1 kg.
-      fen += Math.round(numberOr0(line.DisPrice) * 100) * count;
+      fen += fenOf(numberOr0(line.DisPrice)) * count;
       grams += Math.round(numberOr0(line.Weight) * 1000) * count;
     }
     this.goodsFen = Math.round(fen);
@@ -131,7 +151,7 @@ export class OrderInfoProvide extends StoreBase {
       this.feeState = 'failed';
       throw new TypeError('the express fee is not a number');
     }
-    this.setPayFen(this.goodsFen + Math.round(fee * 100));
+    this.setPayFen(this.goodsFen + fenOf(fee));
     this.feeState = 'loaded';
     this.notifyListeners();
   }
@@ -173,6 +193,96 @@ export class OrderInfoProvide extends StoreBase {
   /** true paid, false refused (any reply but 200), null no reply at all. */
   async balancePay(id: string, amount: number): Promise<boolean | null> {
     return balancePayRequest(id, fmtReal(amount));
+  }
+
+  /**
+   * Pays for the record by its pay mode and runs to the end, whether or not the screen that
+   * asked is still there; the screen only shows the outcome.
+   */
+  async pay(record: OrderRecord, sdks: PaySdks, c: PayContext): Promise<PayResult> {
+    const fen = fenOf(record.TotalFee);
+    const payment = {
+      id: record.Id,
+      code: record.Code,
+      user: c.payer,
+      amount: fmtReal(record.TotalFee),
+      fen,
+      lines: c.lines,
+    };
+    let posted = c.posted;
+    if (record.Paymode === '余额支付') {
+      const balance = isRecord(this.userInfo) ? this.userInfo.balance : null;
+      const outcome = await debit(
+        this.journal,
+        { ...payment, settle: 'post', record: { ...record, Status: '待发货' } },
+        typeof balance === 'number' ? fenOf(balance) : null,
+        c.stillStored,
+      );
+      if (outcome !== 'refused') return { outcome, posted };
+      record.Status = '待付款';
+      posted = await this.submitOrder(record);
+      if (posted) this.journal.ordered(c.lines);
+      return { outcome, posted };
+    }
+    if (!soundAmount(fen)) return { outcome: 'badTotal', posted };
+    if (!posted) {
+      record.Status = '待付款';
+      // Paying for an order the server does not hold would leave the money unaccounted for.
+      if (!(await this.testOrder(record))) return { outcome: 'failed', posted };
+      posted = true;
+    }
+    const shown: CashierShown = { amount: fmtReal(record.TotalFee), code: record.Code };
+    const outcome = await cashier(
+      this.journal,
+      { ...payment, settle: 'status', record: null },
+      () =>
+        record.Paymode === '微信支付'
+          ? this.payByWeChat(sdks.wechat, fen, record.Code, shown)
+          : this.payByAlipay(sdks.alipay, record, shown),
+    );
+    // Unpaid, the order stays on the server as "待付款": its lines leave the cart for it.
+    if (outcome === 'cancelled' || outcome === 'sdkFailed') this.journal.ordered(c.lines);
+    return { outcome, posted };
+  }
+
+  private async payByWeChat(
+    sdk: WeChatSdk,
+    fen: number,
+    code: string,
+    shown: CashierShown,
+  ): Promise<CashierEnd> {
+    sdk.register(settings.wechatAppId).catch(() => undefined);
+    const params = await this.wechatPay(fen, code);
+    if (params === null) return 'failed';
+    const request = payRequest(params);
+    if (!this.heardSdks.has(sdk)) {
+      this.heardSdks.add(sdk);
+      // One subscription for the run: the answer counts whichever screen is on top.
+      sdk.onPayResponse((r) => {
+        const waiting = this.weChatWaiting;
+        this.weChatWaiting = null;
+        waiting?.(r.errCode === 0 ? 'paid' : r.errCode === -2 ? 'cancelled' : 'sdkFailed');
+      });
+    }
+    // WeChat answers one payment at a time: one still waiting has been left unanswered.
+    this.weChatWaiting?.('sdkFailed');
+    return new Promise<CashierEnd>((resolve, reject) => {
+      this.weChatWaiting = resolve;
+      sdk.pay(request, shown).catch((err: unknown) => {
+        if (this.weChatWaiting === resolve) this.weChatWaiting = null;
+        reject(err instanceof Error ? err : new Error('WeChat pay failed'));
+      });
+    });
+  }
+
+  private async payByAlipay(
+    sdk: AlipaySdk,
+    record: OrderRecord,
+    shown: CashierShown,
+  ): Promise<CashierEnd> {
+    const orderString = await this.aliPay(record.Code, '青禾优选', record.TotalFee, '商品');
+    if (orderString === null) return 'failed';
+    return alipayEnd((await sdk.pay(orderString, shown)).resultStatus);
   }
 
   async testOrder(record: OrderRecord): Promise<boolean> {
@@ -239,40 +349,35 @@ export class OrderInfoProvide extends StoreBase {
   }
 }
 
-/** The posted record, rebuilt in the server's key order; lines keep their own real marks (12.0). */
-async function postOrder(r: OrderRecord): Promise<boolean> {
-  const body: OrderRecord = {
-    Id: r.Id,
-    OpenId: r.OpenId,
-    Code: r.Code,
-    NickName: r.NickName,
-    Thumb: r.Thumb,
-    Status: r.Status,
-    TotalFee: r.TotalFee,
-    Weight: r.Weight,
-    ExpressFee: r.ExpressFee,
-    Paymode: r.Paymode,
-    PayTime: r.PayTime,
-    OrderTime: r.OrderTime,
-    Address: r.Address,
-    QrCode: r.QrCode,
-    Discount: r.Discount,
-    Express: r.Express,
-    Remark: r.Remark,
-    Items: r.Items,
-  };
-  try {
-    const reply = await request('POST', apiUrl('/api/orders'), {
-      jsonBody: encodeJson(markReal(body, ['TotalFee'])),
-    });
-    return reply.status === 200;
-  } catch {
-    return false;
-  }
+/** "9000" paid, "6001" cancelled; "8000" and "6004" leave it open, so unpaid until the server says. */
+export function alipayEnd(resultStatus: unknown): CashierEnd {
+  if (resultStatus === '9000') return 'paid';
+  return resultStatus === '6001' ? 'cancelled' : 'sdkFailed';
 }
 
-/** The order lines of the create-order arguments; anything else counts as no lines. */
-function orderLines(args: RouteArgs | null): JsonObject[] {
+/** The SDK's request from the preparation reply; a time stamp that is no digits stops the payment. */
+function payRequest(params: WeChatParams): WeChatPayRequest {
+  const timestamp = params.timestamp;
+  if (typeof timestamp !== 'string' || !/^\d+$/.test(timestamp)) {
+    throw new TypeError('timestamp is not digits');
+  }
+  const text = (key: string) => {
+    const v = params[key];
+    return typeof v === 'string' ? v : '';
+  };
+  return {
+    appId: text('appid'),
+    partnerId: text('partnerid'),
+    prepayId: text('prepayid'),
+    packageValue: 'Sign=WXPay',
+    nonceStr: text('noncestr'),
+    timeStamp: parseInt(timestamp, 10),
+    sign: text('sign'),
+  };
+}
+
+/** The order lines of the create-order arguments; anything that is not a line is left out. */
+export function orderLines(args: RouteArgs | null): JsonObject[] {
   const product = args?.product;
   const subjects = isRecord(product) ? product.subjects : undefined;
   return Array.isArray(subjects) ? subjects.filter(isRecord) : [];

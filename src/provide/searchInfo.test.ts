@@ -24,12 +24,16 @@ describe('SearchInfoProvide history', () => {
     ['a word already there', '["a","b"]', ['a'], '["a","b"]'],
     ['a trailing space and a case change', '["a"]', ['a ', 'A'], '["a","a ","A"]'],
     ['words outside ASCII', null, ['苹果', '红糖'], '["苹果","红糖"]'],
+    ['entries that are no words', '[1,"a",null,{"w":"b"}]', ['b'], '[1,"a",null,{"w":"b"},"b"]'],
   ])('setHistorical: %s', async (_, before, words, after) => {
     resetPrefs(before === null ? {} : { search: before });
     const { store, heard } = storeWithListener();
     for (const w of words) await store.setHistorical(w);
     expect(await stored()).toBe(after);
-    expect(store.historyList).toEqual(JSON.parse(after));
+    // Shown: the words only; kept: the whole record.
+    expect(store.historyList).toEqual(
+      (JSON.parse(after) as unknown[]).filter((w) => typeof w === 'string'),
+    );
     expect(heard).toHaveBeenCalledTimes(words.length);
   });
 
@@ -52,7 +56,11 @@ describe('SearchInfoProvide history', () => {
   it.each([
     ['nothing stored', {}, []],
     ['a stored list', { search: '["b","a"]' }, ['b', 'a']],
-    ['a list with a number', { search: '["b",3]' }, ['b', '3']],
+    [
+      'a list with entries that are no words',
+      { search: '["b",3,null,{"w":"x"},["y"],"a"]' },
+      ['b', 'a'],
+    ],
   ])('getHistorical: %s', async (_, values: Record<string, string>, list) => {
     resetPrefs(values);
     const { store, heard } = storeWithListener();

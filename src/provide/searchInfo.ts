@@ -26,9 +26,9 @@ export class SearchInfoProvide extends StoreBase {
     this.historyJson = prefs.getString(HISTORY_KEY);
     this.historyList = [];
     if (this.historyJson !== null) {
-      const words = historyWords(this.historyJson);
-      if (words === null) throw new TypeError('the stored search history is not a list');
-      this.historyList = words;
+      const entries = historyEntries(this.historyJson);
+      if (entries === null) throw new TypeError('the stored search history is not a list');
+      this.historyList = wordsOf(entries);
     }
     this.notifyListeners();
   }
@@ -36,12 +36,13 @@ export class SearchInfoProvide extends StoreBase {
   async setHistorical(keyword: string): Promise<void> {
     const prefs = await getPrefs();
     const storedJson = prefs.getString(HISTORY_KEY);
-    const words = storedJson === null ? [] : historyWords(storedJson);
+    const entries = storedJson === null ? [] : historyEntries(storedJson);
     // An unreadable record stays as it is for "清空记录" to clear; overwriting it would lose it.
-    if (words === null) throw new TypeError('the stored search history is not a list');
-    if (!words.includes(keyword)) words.push(keyword);
-    this.historyJson = JSON.stringify(words);
-    this.historyList = words;
+    if (entries === null) throw new TypeError('the stored search history is not a list');
+    if (!entries.includes(keyword)) entries.push(keyword);
+    // Entries that are no words stay in the record as they were; only the words are shown.
+    this.historyJson = JSON.stringify(entries);
+    this.historyList = wordsOf(entries);
     prefs.setString(HISTORY_KEY, this.historyJson);
     this.notifyListeners();
   }
@@ -65,15 +66,20 @@ export class SearchInfoProvide extends StoreBase {
   }
 }
 
-/** The words of a stored history, or null when the text is no JSON list. */
-function historyWords(text: string): string[] | null {
+/** The entries of a stored history, or null when the text is no JSON list. */
+function historyEntries(text: string): unknown[] | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  return Array.isArray(value) ? value.map((w) => (typeof w === 'string' ? w : String(w))) : null;
+  return Array.isArray(value) ? value : null;
+}
+
+/** The entries a chip can show: a number, null or an object was never a word searched for. */
+function wordsOf(entries: unknown[]): string[] {
+  return entries.filter((w): w is string => typeof w === 'string');
 }
 
 /** The reply object of 200, null for another delivered status, the empty result for any failure. */

@@ -185,6 +185,37 @@ describe('BusinessPage', () => {
   });
 });
 
+describe('a footer in view', () => {
+  /** The browser's observer, for a screen tall enough to show the footer under any list. */
+  class AllInView {
+    constructor(
+      private readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+    ) {}
+    observe(target: Element) {
+      setTimeout(() => this.report([{ target, isIntersecting: true }]), 0);
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', AllInView);
+    return () => vi.unstubAllGlobals();
+  });
+
+  it.each<[string, Reply[], number, string, number]>([
+    ['0 merchants', [{ body: storesReply(0) }], 0, '已经到底了', 2],
+    ['1 merchant', [{ body: storesReply(1) }], 1, '已经到底了', 2],
+    ['45 merchants, step after step', [{ body: storesReply(45) }], 45, '已经到底了', 3],
+    ['1 merchant, its step failing', [{ body: storesReply(1) }, { status: 500 }], 1, '加载更多', 2],
+  ])('with %s loads by itself', async (_, replies, shown, text, asked) => {
+    let call = 0;
+    const { api } = await openTab(() => replies[Math.min(call++, replies.length - 1)]);
+    await settle();
+    expect([cards(), footer(), api.count(STORES)]).toEqual([shown, text, asked]);
+    if (shown === 0) expect(screen.getByText('暂无商家')).toBeTruthy();
+  });
+});
+
 describe('a step whose reply was read afresh', () => {
   it('redraws the cards it changed, the number forms too', async () => {
     let changed = false;

@@ -62,6 +62,7 @@ export function BusinessPage() {
         footerClassName="business-footer"
         controller={refreshController}
         onLoad={loadMore}
+        loadsInView
       >
         {banner()}
         <BusinessList nav={nav} />

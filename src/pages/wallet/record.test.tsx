@@ -48,6 +48,12 @@ describe('RecordPage', () => {
       ['退款', '2020-03-07 15:05:09', '-12.0'],
     ],
     ['a date only', '{"time":"2020-03-07","mode":"x","amount":1.5}', ['x', '2020-03-07', '1.5']],
+    ['an exponent', '{"mode":"充值","amount":1e308}', ['充值', '', '1e308']],
+    [
+      'an amount past the range of a double',
+      '{"mode":"充值","amount":1e309}',
+      ['充值', '', '1e309'],
+    ],
     ['no time, no mode', '{"amount":2}', ['null', '', '2']],
     ['a number time', '{"time":20200307,"mode":7,"amount":null}', ['7', '', 'null']],
   ])('a row from %s', async (_, record, texts) => {
