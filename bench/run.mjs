@@ -47,21 +47,19 @@ try {
 
 // ---------------------------------------------------------------- in the page
 
-// Runs before any app code: notes the frame after the home tab marks itself ready, and marks
-// the moment each reply's text reaches the app, so a trace can tell the app's share of it.
+// Runs before any app code: notes the frame after the home tab shows the shopper its adverts
+// and its first products, and marks the moment each reply's text reaches the app, so a trace
+// can tell the app's share of it.
 function pageHooks() {
   const seen = () => {
-    if (window.__benchReadyAt !== undefined || !document.querySelector('[data-bench="home-ready"]'))
-      return;
+    if (window.__benchReadyAt !== undefined) return;
+    const home = document.querySelector('.home-page');
+    if (home?.querySelector('.home-banner .carousel-slide') == null) return;
+    if (home.querySelector('.home-tile') === null) return;
     window.__benchReadyAt = null;
     requestAnimationFrame(() => setTimeout(() => (window.__benchReadyAt = performance.now()), 0));
   };
-  new MutationObserver(seen).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['data-bench'],
-  });
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true });
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     const path = new URL(this.url).pathname;

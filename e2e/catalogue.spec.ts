@@ -15,7 +15,7 @@ test.describe('home', () => {
   test('start → load more to the end → a product → "加入购物车" → the cart', async ({ page }) => {
     await openTabs(page);
     const home = page.locator('.home-page');
-    await expect(home).toHaveAttribute('data-bench', 'home-ready');
+    await expect(home.locator('.home-banner .carousel-slide').first()).toBeVisible();
     await expect(home.locator('.home-tile')).toHaveCount(20);
     const list = home.locator('.page-body');
     const footer = home.locator('.loadmore-text');
