@@ -20,7 +20,7 @@ export interface Rows<R> {
    * yet, and load theirs only when looked at.
    */
   eagerFrom: number;
-  /** For the element the rows are the children of. */
+  /** For the element the rows are the children of; with `step`, the box that scrolls them. */
   ref: (el: HTMLElement | null) => void;
   /** More rows wait to be built: draw an element with `endRef` after the rows while true. */
   more: boolean;
@@ -35,9 +35,9 @@ export interface Rows<R> {
  * that read its reply, and no step starts until they are drawn; fewer rows go at once. The
  * rows a step adds stay undrawn (`data-held`, their box only) until they come within half a
  * screen of the list's bottom edge, or the page is idle: the step's frame draws what the
- * shopper sees, not the screenful under it. Without that a step's longest task took 60 to
- * 150 ms on the bench's phone, against 20 with it; it can go when drawing twenty rows below
- * the screen fits in a frame.
+ * shopper sees, not the screenful under it. Measured side by side on one loaded machine, a
+ * step's longest task had a median of 48 to 57 ms with them and 56 to 81 ms without (home
+ * and 扶贫店); they can go once the bench's step stays under 50 ms without them.
  *
  * With `step`, rows are built `step` at a time, the next ones once the end of those built
  * is within a screen of the list's bottom edge, and only while `active` (a list in a hidden
