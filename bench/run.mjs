@@ -374,6 +374,27 @@ async function coldLoad(browser, server) {
     } catch {
       // not ready within the wait: n/a
     }
+    // Still under the splash, and no tap yet: the largest paint so far is the one that counts.
+    const lcp = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          new PerformanceObserver((list) => done(list.getEntries().at(-1).startTime)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
+          setTimeout(() => done(null), 5_000);
+        }),
+    );
+    // The other screens' code, fetched while the splash shows (it shows for seven seconds).
+    await until(page, "the other screens' code", () => {
+      const asked = new Set([...network.values()].map((r) => new URL(r.url).pathname));
+      return SCREEN_FILES.every((f) => asked.has(`/${f}`));
+    }).catch(() => undefined);
+    const firstAsk = new Map();
+    for (const r of [...network.values()].sort((a, b) => a.at - b.at)) {
+      const path = new URL(r.url).pathname.slice(1);
+      if (SCREEN_FILES.includes(path) && !firstAsk.has(path)) firstAsk.set(path, r);
+    }
     const replies = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -385,7 +406,11 @@ async function coldLoad(browser, server) {
     const others = images.filter((r) => !imageName(r.url).startsWith('splash'));
     return {
       ...paint,
+      lcp,
       ready,
+      screenFiles: firstAsk.size,
+      screenFilesAboveLow: [...firstAsk.values()].filter((r) => ABOVE_LOW.has(r.priorities[0]))
+        .length,
       errors: phone.errors,
       splashWebp:
         splash.length === 1 &&
@@ -688,8 +713,8 @@ const count = (x) => String(Math.round(x));
 /**
  * One row: the figure over its runs, its target and whether it is met. A time is judged on
  * its median (`median`): the worst of five runs on a shared machine swings with the machine
- * more than with the app, and min and max stand beside it. `max` targets judge the worst
- * run, so "met" holds for every run; `each` targets count the runs that hold.
+ * more than with the app, and min and max stand beside it. `max` (and `min`) targets judge
+ * the worst run, so "met" holds for every run; `each` targets count the runs that hold.
  */
 function row(figure, values, unit, target, runs) {
   const s = stats(values);
@@ -701,6 +726,9 @@ function row(figure, values, unit, target, runs) {
   } else if (target?.max !== undefined) {
     want = `<= ${unit(target.max)}`;
     met = s !== null && s.n === runs && s.max <= target.max;
+  } else if (target?.min !== undefined) {
+    want = `>= ${unit(target.min)}`;
+    met = s !== null && s.n === runs && s.min >= target.min;
   } else if (target?.each) {
     want = target.each;
     met = values.length === runs && values.every((v) => v === 1);
@@ -735,6 +763,12 @@ function printTable(rows) {
 
 const files = firstLoadFiles(ROOT, DIST);
 const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+// The files the build lists for the app to fetch while the splash shows (vite.config.ts).
+const SCREEN_FILES = (() => {
+  const entry = files.find((f) => f.endsWith('.js'));
+  const m = /var __qh_screen_files=(\[[^\]]*\])/.exec(readFileSync(entry, 'utf8'));
+  return m === null ? [] : JSON.parse(m[1]);
+})();
 
 const server = await startServer({ host: '127.0.0.1', port: 0, staticDir: DIST });
 const browser = await chromium.launch({
@@ -792,7 +826,9 @@ try {
         server.standIn.reset();
         return coldLoad(browser, server);
       },
-      (r) => `fcp ${fixed(r.fcp, 0)} ms, dcl ${fixed(r.dcl, 0)} ms, ready ${fixed(r.ready, 0)} ms`,
+      (r) =>
+        `fcp ${fixed(r.fcp, 0)} ms, lcp ${fixed(r.lcp, 0)} ms, dcl ${fixed(r.dcl, 0)} ms, ` +
+        `ready ${fixed(r.ready, 0)} ms, screen files ${r.screenFiles} (${r.screenFilesAboveLow} above Low)`,
     );
   }
   for (const name of Object.keys(LISTS)) {
@@ -852,6 +888,20 @@ if (wanted('load')) {
       RUNS.load,
     ),
     row(
+      'largest contentful paint',
+      L.map((r) => r.lcp),
+      ms,
+      null,
+      RUNS.load,
+    ),
+    row(
+      'LCP − FCP',
+      L.map((r) => (r.lcp != null && r.fcp != null ? r.lcp - r.fcp : null)),
+      ms,
+      { max: 50 },
+      RUNS.load,
+    ),
+    row(
       'DOMContentLoaded',
       L.map((r) => r.dcl),
       ms,
@@ -876,7 +926,7 @@ if (wanted('load')) {
 }
 rows.push(
   row(
-    'first load JS + CSS, gzip (KiB)',
+    'first load: index.html + JS + CSS, gzip (KiB)',
     [gzipBytes / 1024],
     (x) => x.toFixed(1),
     { max: BUDGET_KIB },
@@ -895,6 +945,20 @@ if (wanted('load')) {
     row(
       'pictures above Low while the splash shows',
       L.map((r) => r.imagesAboveLow),
+      count,
+      { max: 0 },
+      RUNS.load,
+    ),
+    row(
+      `other screens' code fetched while the splash shows (of ${SCREEN_FILES.length} files)`,
+      L.map((r) => r.screenFiles),
+      count,
+      { min: SCREEN_FILES.length },
+      RUNS.load,
+    ),
+    row(
+      "other screens' code fetched above Low",
+      L.map((r) => r.screenFilesAboveLow),
       count,
       { max: 0 },
       RUNS.load,
