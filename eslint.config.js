@@ -61,7 +61,12 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layers }],
       // A type-only import closes a circle too: the two modules can no longer be read apart.
-      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+      // A module loaded on demand (the paying code) may name its loader's types: the loader
+      // has run long before, so no module waits on another half-evaluated.
+      'import-x/no-cycle': [
+        'error',
+        { includeTypes: true, ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
     },
   },
   {

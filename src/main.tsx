@@ -129,8 +129,10 @@ export function MyApp(props: { navigator?: Navigator }) {
   }, []);
 
   // While the splash shows: the first screen has asked for its data by now (its effects ran
-  // before this one), and the other screens' code comes behind it.
+  // before this one), and the other screens' code comes behind it. The dev server names no
+  // files: it compiles each screen when asked.
   useEffect(() => {
+    if (!import.meta.env.PROD) return;
     const start = () => void prefetchScreens();
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });

@@ -46,3 +46,6 @@ export function outcomeText(outcome: PayOutcome, mode: PayMode): string {
       return 'X 购物车已变化，请重新结算';
   }
 }
+
+/** How a cashier ended; `error` is a step that threw before any outcome came. */
+export type CashierEnd = 'paid' | 'cancelled' | 'sdkFailed' | 'failed' | 'error';

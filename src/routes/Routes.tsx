@@ -60,7 +60,7 @@ const SCREEN_FILES: string[] = ['__QH_SCREEN_FILES__'];
  * two at a time so the first screen's own requests go first, then runs each screen's module
  * while the page is idle. A first push then draws its screen at once, as the second does.
  */
-export async function prefetchScreens(files = import.meta.env.PROD ? SCREEN_FILES : []) {
+export async function prefetchScreens(files = SCREEN_FILES): Promise<void> {
   const queue = files.map((file) => `${import.meta.env.BASE_URL}${file}`);
   const fetchNext = async (): Promise<void> => {
     for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
