@@ -1,6 +1,7 @@
-// The JS and CSS the browser fetches before the app can start: whatever dist/index.html
-// references directly (entry script, its modulepreloads, stylesheets). Vite hashes the
-// names, so they are read from the built page rather than written down.
+// What the browser fetches before the app can start: dist/index.html itself (its inline
+// splash styles and policy), and the JS and CSS it references directly (entry script, its
+// modulepreloads, stylesheets). Vite hashes the names, so they are read from the built page
+// rather than written down.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
@@ -31,7 +32,7 @@ export function firstLoadFiles(root = process.cwd(), distDir = 'dist') {
         urls.push(a.href);
     }
   }
-  const files = [];
+  const files = [relative(root, indexFile)];
   for (const url of urls) {
     // Anything on another origin is not ours to measure.
     if (/^([a-z]+:)?\/\//i.test(url) || url.startsWith('data:')) continue;
@@ -40,6 +41,6 @@ export function firstLoadFiles(root = process.cwd(), distDir = 'dist') {
     const rel = relative(root, path);
     if (!files.includes(rel)) files.push(rel);
   }
-  if (files.length === 0) throw new Error('dist/index.html references no script or stylesheet');
+  if (files.length === 1) throw new Error('dist/index.html references no script or stylesheet');
   return files;
 }

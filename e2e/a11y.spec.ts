@@ -12,6 +12,10 @@ import {
   withCart,
 } from './fixtures';
 
+// Read at rest: a pushed screen sliding in is still see-through and on the move, and axe would
+// read colours that are not the screen's.
+test.use({ reducedMotion: 'reduce' });
+
 /**
  * Colours the screens' own designs give, which fall short of 4.5 : 1: allowed for colour
  * contrast only, only on these elements and only in this pair of colours (axe's text colour on

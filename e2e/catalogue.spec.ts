@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { buildSeed } from '../server/seed';
 import { expect, openSearch, openTabs, test } from './fixtures';
 
 /** The screen on top: covered screens stay mounted, so text queries are scoped to it. */
@@ -14,7 +15,7 @@ test.describe('home', () => {
   test('start → load more to the end → a product → "加入购物车" → the cart', async ({ page }) => {
     await openTabs(page);
     const home = page.locator('.home-page');
-    await expect(home).toHaveAttribute('data-bench', 'home-ready');
+    await expect(home.locator('.home-banner .carousel-slide').first()).toBeVisible();
     await expect(home.locator('.home-tile')).toHaveCount(20);
     const list = home.locator('.page-body');
     const footer = home.locator('.loadmore-text');
@@ -89,9 +90,12 @@ test('"扶贫店": a category, "全部", load more to the end', async ({ page, s
   await member.getByRole('button', { name: '产品分类' }).click();
   await member.getByRole('menuitem', { name: '茶饮冲调' }).click();
   await expect(member.getByRole('menu')).toHaveCount(0);
+  // The list drawn before stays until the chosen rows come in a later slice: wait for those.
+  const teas = buildSeed('')
+    .members.filter((p) => p.Category === '茶饮冲调')
+    .map((p) => p.Caption);
+  await expect(member.locator('.meber-item-caption')).toHaveText(teas);
   const rows = member.locator('.meber-item');
-  await expect(rows.first()).toBeVisible();
-  for (const row of await rows.all()) await expect(row).not.toContainText('扶贫礼盒');
   await member.getByRole('button', { name: '产品分类' }).click();
   await member.getByRole('menuitem', { name: '全部' }).click();
   await expect(rows).toHaveCount(45);

@@ -100,7 +100,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // Every test starts from the seed, whether or not it scripts the server.
   stub: [
     async ({ playwright, server }, provide) => {
-      const api = await playwright.request.newContext({ baseURL: server.url });
+      // A connection apiece: a kept-alive one the server closes after its idle five seconds can
+      // be written to in the same instant on a busy machine, and the request dies ECONNRESET.
+      const api = await playwright.request.newContext({
+        baseURL: server.url,
+        extraHTTPHeaders: { Connection: 'close' },
+      });
       const stub = new Stub(api);
       await stub.reset();
       await provide(stub);

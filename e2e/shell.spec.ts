@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openTabs, test } from './fixtures';
 
 const T0 = new Date('2026-03-07T15:05:09');
@@ -6,7 +6,9 @@ const T0 = new Date('2026-03-07T15:05:09');
 /** Time stands still until the test moves it. */
 async function stillClock(page: Page) {
   await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 10));
+  // The installed clock runs on until paused: a pause a minute ahead is never behind it, however
+  // long a busy machine takes between the two calls.
+  await page.clock.pauseAt(new Date(T0.getTime() + 60_000));
 }
 
 test('a cold start counts the splash down and reveals the tabs on the seventh second', async ({
@@ -31,9 +33,9 @@ test('a cold start counts the splash down and reveals the tabs on the seventh se
 test('the page draws the splash before its script runs, and the app takes it over where it stands', async ({
   page,
 }) => {
+  const image = page.locator('.splash-image');
+  const skip = page.locator('.splash-skip');
   const boxes = async () => {
-    const image = page.locator('.splash-image');
-    const skip = page.locator('.splash-skip');
     await expect(skip).toHaveText('跳过 6');
     // The WebP beside the JPEG, drawn in full before anything else is ready.
     await expect
@@ -50,12 +52,75 @@ test('the page draws the splash before its script runs, and the app takes it ove
   expect(await appStyle()).toBe('print');
   await expect(page.getByRole('button', { name: /^跳过/ })).toHaveCount(0);
 
+  // The script comes once the page's splash is painted and its elements are marked.
   await page.unroute(/\.js$/);
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await stillClock(page);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
+  await boxes();
+  await page.evaluate(() => {
+    const w = window as unknown as { drawn: Element[] };
+    w.drawn = [document.querySelector('.splash-image')!, document.querySelector('.splash-skip')!];
+  });
+  release();
   await expect(page.getByRole('button', { name: '跳过 6' })).toBeVisible();
   expect(await boxes()).toEqual(drawn);
   expect(await appStyle()).toBe('all');
+  // The very elements painted first: nothing new and larger is painted over them.
+  const { same, largest } = await page.evaluate(
+    () =>
+      new Promise<{ same: boolean; largest: boolean }>((done) => {
+        const marked = (window as unknown as { drawn: Element[] }).drawn;
+        const now = [
+          document.querySelector('.splash-image'),
+          document.querySelector('.splash-skip'),
+        ];
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1) as PerformanceEntry & { element: Element | null };
+          done({
+            same: now.every((el, i) => el === marked[i]),
+            largest: last.element === marked[1],
+          });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+  expect(same).toBe(true);
+  expect(largest).toBe(true);
+});
+
+/** Taps, and reads the screen on top as the next frame paints it. */
+function firstFrame(target: Locator): Promise<string | null> {
+  return target.evaluate(
+    (el: HTMLElement) =>
+      new Promise<string | null>((done) => {
+        el.click();
+        requestAnimationFrame(() => {
+          const top = [...document.querySelectorAll('.nav-page:not([aria-hidden])')].at(-1);
+          done(top?.querySelector('h1')?.textContent ?? null);
+        });
+      }),
+  );
+}
+
+test('after the splash, a first push paints its screen with its bar in its first frame', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // The shopper sits through the splash; the other screens' code comes meanwhile.
+  await expect(page.getByRole('tab', { name: '首页', selected: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  const home = page.locator('.home-page');
+  await expect(home.locator('.home-tile').first()).toBeVisible();
+  expect(await firstFrame(home.locator('.home-tile').first())).toBe('商品详情');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(home).toBeVisible();
+  expect(await firstFrame(home.getByRole('button', { name: '购物车' }))).toBe('购物车');
 });
 
 test('"跳过" reveals the tabs at once', async ({ page }) => {

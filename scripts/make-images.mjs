@@ -386,6 +386,15 @@ const mine = {
   ),
 };
 
+// ---------- the page's icon (32x32: the browser tab, a bookmark) ----------
+
+const icon = svg(
+  32,
+  32,
+  `<rect width="32" height="32" rx="7" fill="${RED}"/>
+   <g transform="translate(-2.6 -0.4) scale(0.34)">${riceMark({ stem: '#FFFFFF', leaf: '#FFFFFF', grain: '#FBCB4E' })}</g>`,
+);
+
 // ---------- rendering ----------
 
 const jobs = [
@@ -399,6 +408,8 @@ const jobs = [
   { file: 'location.png', svg: location },
   { file: 'header.png', svg: header },
   { file: 'coins.png', svg: coins },
+  // index.html links it; the app's own images map leaves it out.
+  { file: 'icon.png', svg: icon, dir: join(OUT, '..') },
   ...Object.entries(mine).map(([name, s]) => ({ file: `${name}.png`, svg: s })),
 ];
 
@@ -438,7 +449,7 @@ try {
     );
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({
-      path: join(OUT, job.file),
+      path: join(job.dir ?? OUT, job.file),
       clip: { x: 0, y: 0, width: w, height: h },
       ...(job.jpeg ? { type: 'jpeg', quality: 90 } : { type: 'png', omitBackground: true }),
     });

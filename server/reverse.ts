@@ -3,7 +3,7 @@
 import { landmarks, merchantPlaces } from './places';
 import type { MerchantPlace } from './places';
 
-export const PROVINCE = '鹤川州';
+const PROVINCE = '鹤川州';
 
 export interface ReversePlace {
   name: string;
@@ -28,7 +28,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const ADDRESS_RE = /^(.+?市)(.+?[区镇县])(.+?)(\d+号)$/;
 
 /** A merchant's one-line address ("鹤川市青禾区茶马路18号") in parts; null when it has another form. */
-export function merchantPlace(m: MerchantPlace): ReversePlace | null {
+function merchantPlace(m: MerchantPlace): ReversePlace | null {
   const parts = ADDRESS_RE.exec(m.address);
   if (parts === null) return null;
   const [, city, district, road, houseNumber] = parts;

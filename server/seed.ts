@@ -5,8 +5,7 @@ import type { RawJson } from './json';
 import { merchantPlaces, stableUuid } from './places';
 import type { MerchantPlace } from './places';
 
-export { merchantPlaces, ORGANISER_IDS } from './places';
-export type { MerchantPlace } from './places';
+export { ORGANISER_IDS } from './places';
 
 export interface Advert {
   Id: string;
@@ -146,7 +145,7 @@ export interface Seed {
 }
 
 export const DEMO_USER_ID = '0b7c2e4a-5d1f-4e8b-9a3c-6f2d1e0a9b77';
-export const DEMO_MOBILE = '13900000001';
+const DEMO_MOBILE = '13900000001';
 
 // ---------------------------------------------------------------- products
 
@@ -239,12 +238,12 @@ const CATALOGUE: Array<[category: string, story: string, rows: Row[]]> = [
   ],
 ];
 
-export const CATEGORIES = CATALOGUE.map(([c]) => c);
+const CATEGORIES = CATALOGUE.map(([c]) => c);
 
 const LABELS = ['新品', '热销', '', '包邮', '扶贫'];
 
 /** A small stable hash for varying the generated numbers. */
-export function hash(s: string): number {
+function hash(s: string): number {
   let h = 2166136261;
   for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 16777619) >>> 0;
   return h;

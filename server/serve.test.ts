@@ -111,6 +111,7 @@ describe('serving the built app', () => {
 
   it.each([
     ['/assets/gone-000.js', 404, /Not Found/],
+    ['/favicon.ico', 404, /Not Found/],
     ['/api/adverts', 200, /^\{"subjects"/],
     ['/API/adverts', 404, /not found/],
     ['/upload/products/p1001.jpg', 200, /^<svg/],

@@ -150,8 +150,9 @@ function staticHandler(root: string) {
     let found = path === '/' ? null : await fileAt(path);
     const immutable = found !== null && path.startsWith('/assets/');
     if (!found) {
-      // A hashed file that is gone stays gone, or a stale page would run HTML as script.
-      if (path.startsWith('/assets/'))
+      // A hashed file that is gone stays gone, or a stale page would run HTML as script; the
+      // icon asked for by its old name is no screen either (the page links its own).
+      if (path.startsWith('/assets/') || path === '/favicon.ico')
         return new Response('Not Found', {
           status: 404,
           headers: { 'Content-Type': 'text/plain; charset=utf-8' },

@@ -2,7 +2,7 @@
 // park, in the usual {z}/{x}/{y} layout, so the merchant map looks like a map with no outside host.
 import { deflateSync } from 'node:zlib';
 
-export const TILE_SIZE = 256;
+const TILE_SIZE = 256;
 
 export interface TileReply {
   status: number;
@@ -18,7 +18,7 @@ interface Tile {
 }
 
 /** "{z}", "{x}" and "{y}.png" or "{y}.svg" as sent; null for anything off the map. */
-export function parseTile(z: string, x: string, file: string): Tile | null {
+function parseTile(z: string, x: string, file: string): Tile | null {
   const m = /^(\d{1,7})\.(png|svg)$/.exec(file);
   if (m === null || !/^\d{1,2}$/.test(z) || !/^\d{1,7}$/.test(x)) return null;
   const zoom = Number(z);

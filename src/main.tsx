@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { onGenerateRoute } from './routes/Routes';
+import { onGenerateRoute, prefetchScreens } from './routes/Routes';
 import { applyCanvas } from './platform/canvas';
 import { asset, precacheImage } from './platform/image';
 import { Navigator, NavigatorView } from './platform/navigator';
@@ -127,6 +127,17 @@ export function MyApp(props: { navigator?: Navigator }) {
   useEffect(() => {
     if (frame.current === null) return;
     return applyCanvas(frame.current);
+  }, []);
+
+  // While the splash shows: the first screen has asked for its data by now (its effects ran
+  // before this one), and the other screens' code comes behind it. The dev server names no
+  // files: it compiles each screen when asked.
+  useEffect(() => {
+    if (!import.meta.env.PROD) return;
+    const start = () => void prefetchScreens();
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+    return () => window.removeEventListener('load', start);
   }, []);
 
   // Browser tests reach the screens no other screen opens; the arguments stay in memory.

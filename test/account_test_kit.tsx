@@ -74,7 +74,7 @@ export function accountRegistry(): StoreRegistry {
 }
 
 /** A screen standing in for a route another part of the app builds. */
-export function Stub(props: { name: string; args?: RouteArgs | null }) {
+function Stub(props: { name: string; args?: RouteArgs | null }) {
   return <p>{`stub ${props.name} ${JSON.stringify(props.args ?? null)}`}</p>;
 }
 

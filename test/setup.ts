@@ -1,6 +1,16 @@
-import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterEach, beforeAll } from 'vitest';
+
+// As the test timeout: a screen that shows its text late on a loaded machine is not a fault.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();
+});
+
+// The paying code loads on demand in the app; here it is loaded once up front, so a test's
+// payment runs within the turns the test waits, not one import later.
+beforeAll(async () => {
+  await import('../src/provide/pay_flow');
+  await import('../src/provide/pay_settle');
 });

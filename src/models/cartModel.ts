@@ -23,9 +23,6 @@ export type CartItemRecord = {
 /** The one line of a buy-now order: no check state, a fresh Id that no cart line has. */
 export type BuyNowLine = Omit<CartItemRecord, 'isCheck'> & { Specs: string };
 
-/** The "product" argument of "/createOrder". */
-export type OrderLinesArg = { subjects: Record<string, unknown>[] };
-
 /** The typed form of a cart line; the cart screen changes `isCheck` and `Count`. */
 export class CartModel {
   Merchant: string | null = null;

@@ -6,11 +6,10 @@ import { CartIcon, DeleteIcon, ShopIcon } from '../platform/icons';
 import { fmtInt, fmtReal } from '../platform/format';
 import { imageUrl, NetImage } from '../platform/image';
 import { FutureView, useLoad } from '../platform/load';
-import { rowKeys } from '../platform/loadmore';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
-import { useBuiltOnDemand } from '../platform/on_demand';
 import type { ScopedNavigator } from '../platform/navigator';
+import { useRows } from '../platform/rows';
 import { useRegistry, useStoreValue } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { CartInfoProvide } from '../provide/cart_info';
@@ -70,12 +69,12 @@ function CartLines(props: { registry: StoreRegistry }) {
     (c) => ({ cartItems: c.cartItems, heldItems: c.heldItems }),
     sameList,
   );
-  // Lines are built as they scroll into view: a cart of a hundred opens with a screenful.
-  const { built, more, viewRef, endRef } = useBuiltOnDemand(cartItems.length, BUILD_STEP);
+  const { keys, more, ref, endRef } = useRows(cartItems, cartItems.length, (l) => l.Id, {
+    step: BUILD_STEP,
+  });
   if (cartItems.length === 0 && heldItems.length === 0) return notCartList();
-  const keys = rowKeys(built, (i) => cartItems[i].Id);
   return (
-    <ul className="cart-list" ref={viewRef}>
+    <ul className="cart-list" ref={ref}>
       {keys.map((key, index) => (
         <li key={key} className="cart-item">
           <CartLine registry={props.registry} index={index} />

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { AppBar } from '../platform/appbar';
 import { busyProps, useBusyKeys } from '../platform/busy';
@@ -13,8 +13,8 @@ import { FutureView, useLoad } from '../platform/load';
 import { Loading } from '../platform/loading';
 import { logFailure } from '../platform/log';
 import { useNavigator, useRouteFocus } from '../platform/navigator';
-import { useBuiltOnDemand } from '../platform/on_demand';
 import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
+import { useRows } from '../platform/rows';
 import { StoreBuilder, useRegistry } from '../platform/store_view';
 import type { StoreRegistry } from '../platform/store';
 import { showToast } from '../platform/toast';
@@ -117,6 +117,7 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
                                 keys={keys}
                                 payBusy={busyPaying(m, paying, order)}
                                 deleteBusy={typeof order.id === 'string' && deleting.has(order.id)}
+                                tabbable={i === tab}
                               />
                             )}
                           />
@@ -148,21 +149,13 @@ function OrderView(props: {
   const mine = props.orders.flatMap((order, n) =>
     isRecord(order) && (label === tabs[0] || order.status === label) ? [{ order, n }] : [],
   );
-  const { built, more, viewRef, endRef } = useBuiltOnDemand(mine.length, BUILD_STEP, shown);
-  const box = useRef<HTMLDivElement | null>(null);
-  const [ref] = useState(() => (el: HTMLDivElement | null) => {
-    viewRef(el);
-    box.current = el;
+  const { rows, more, ref, endRef } = useRows(mine, mine.length, (m) => m.n, {
+    step: BUILD_STEP,
+    active: shown,
   });
-  // A view not shown is out of sight and read by no screen reader (aria-hidden); its buttons
-  // leave the tab order here, whenever it draws. Not inert: that restyles and repaints every
-  // card of both views at each switch, and redrawing the cards for it costs the tap.
-  useLayoutEffect(() => {
-    for (const b of box.current?.querySelectorAll('button') ?? []) {
-      if (shown) b.removeAttribute('tabindex');
-      else b.setAttribute('tabindex', '-1');
-    }
-  });
+  // A view not shown is out of sight and read by no screen reader (aria-hidden); its cards
+  // take their buttons out of the tab order. Not inert: that restyles and repaints every card
+  // of both views at each switch.
   return (
     <div
       ref={ref}
@@ -172,9 +165,7 @@ function OrderView(props: {
       aria-hidden={!shown || undefined}
       tabIndex={shown ? undefined : -1}
     >
-      <ImagePriority low={!shown}>
-        {mine.slice(0, built).map((m) => props.card(m.order, m.n))}
-      </ImagePriority>
+      <ImagePriority low={!shown}>{rows.map((m) => props.card(m.order, m.n))}</ImagePriority>
       {more ? <div ref={endRef} className="myorder-end" /> : null}
     </div>
   );
@@ -199,12 +190,14 @@ const OrderCard = memo(function OrderCard(props: {
   /** Drawn from these two: a card redraws when its order's payment or delete starts or ends. */
   payBusy: boolean;
   deleteBusy: boolean;
+  /** False in a view not shown: its buttons leave the tab order. */
+  tabbable: boolean;
 }) {
   const registry = useRegistry();
   const nav = useNavigator();
   const { alipay } = usePlatform();
   const c = { registry, nav, alipay, ...props.keys };
-  return orderList(c, props.order, props.id, props.payBusy, props.deleteBusy);
+  return orderList(c, props.order, props.id, props.payBusy, props.deleteBusy, props.tabbable);
 });
 
 interface CardContext {
@@ -231,7 +224,9 @@ export function orderList(
   id: string,
   payBusy = false,
   deleteBusy = false,
+  tabbable = true,
 ) {
+  const tabIndex = tabbable ? undefined : -1;
   const unpaid = order.status === '待付款';
   return (
     <article className="myorder-card">
@@ -249,6 +244,7 @@ export function orderList(
             <button
               type="button"
               {...busyProps(payBusy, 'myorder-pay')}
+              tabIndex={tabIndex}
               onClick={() => openPay(c, order, id)}
             >
               付款
@@ -256,6 +252,7 @@ export function orderList(
             <button
               type="button"
               {...busyProps(deleteBusy, 'myorder-delete')}
+              tabIndex={tabIndex}
               onClick={() => openDelete(c, order, id)}
             >
               删除

@@ -20,9 +20,31 @@ function start() {
   return nav;
 }
 
-describe('SplashScreen', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+/** index.html as the browser parsed it, before any script ran. */
+function indexPage(): Document {
+  const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+  return new DOMParser().parseFromString(html, 'text/html');
+}
+
+/** Puts the splash index.html draws on this page, as the browser would before the script. */
+function drawPageSplash(): HTMLElement {
+  const drawn = document.importNode(indexPage().getElementById('splash')!, true);
+  document.body.append(drawn);
+  return drawn;
+}
+
+describe.each([
+  ['drawing its own', false],
+  ['taking over the one index.html drew', true],
+])('SplashScreen %s', (_, fromPage) => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (fromPage) drawPageSplash();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.getElementById('splash')?.remove();
+  });
 
   it('counts 6 down to 0 a second apart and leaves on the seventh tick', () => {
     const nav = start();
@@ -35,6 +57,7 @@ describe('SplashScreen', () => {
     expect(nav.names()).toEqual(['/', '/splash']);
     act(() => vi.advanceTimersByTime(1000));
     expect(nav.names()).toEqual(['/']);
+    expect(screen.queryByRole('button')).toBeNull();
     // Only the browser's own history step may still be pending; the countdown is gone.
     act(() => vi.runAllTimers());
     expect(vi.getTimerCount()).toBe(0);
@@ -52,6 +75,7 @@ describe('SplashScreen', () => {
     act(() => vi.advanceTimersByTime(10_000));
     expect(nav.names()).toEqual(['/']);
     expect(pop).toHaveBeenCalledOnce();
+    expect(document.querySelector('.splash')).toBeNull();
   });
 });
 
@@ -74,13 +98,23 @@ function look(el: Element): string {
 }
 
 describe('the splash index.html draws before the script', () => {
-  it('is the one the app draws over it: same markup, same pictures, same count', () => {
-    const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
-    const page = new DOMParser().parseFromString(html, 'text/html');
-    const drawn = page.querySelector('#root .splash');
+  afterEach(() => document.getElementById('splash')?.remove());
+
+  it('is taken over where it stands: its own picture and label, no second splash', () => {
+    const drawn = drawPageSplash();
+    const label = drawn.querySelector('.splash-skip')!;
+    const picture = drawn.querySelector('img')!;
+    // Before the script nothing takes a tap, and readers skip the label.
+    expect(screen.queryByRole('button')).toBeNull();
+    start();
+    expect(screen.getByRole('button', { name: '跳过 6' })).toBe(label);
+    expect(document.querySelectorAll('.splash')).toHaveLength(1);
+    expect(document.querySelector('.splash img')).toBe(picture);
+  });
+
+  it('is the one the app draws where the page drew none: same markup, pictures and count', () => {
+    const drawn = indexPage().querySelector('#splash .splash');
     expect(drawn).not.toBeNull();
-    // Before the script nothing takes a tap: the label is no button yet, and readers skip it.
-    expect(drawn!.querySelector('.splash-skip')?.getAttribute('aria-hidden')).toBe('true');
     start();
     expect(look(document.querySelector('.splash')!)).toBe(look(drawn!));
     expect(look(drawn!)).toBe(

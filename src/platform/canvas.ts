@@ -3,31 +3,15 @@
  * width, heights with its height; the browser's text scale is ignored because sizes
  * are set in px.
  */
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1334;
+const DESIGN_WIDTH = 750;
+const DESIGN_HEIGHT = 1334;
 /** On a desktop the app is a phone-width column. */
-export const MAX_COLUMN_WIDTH = 480;
-
-export function dw(n: number): string {
-  return `calc(var(--dw) * ${n})`;
-}
-
-export function dh(n: number): string {
-  return `calc(var(--dh) * ${n})`;
-}
-
-let size = { width: 375, height: 667 };
-
-/** The app column's size in px. */
-export function canvasSize(): { width: number; height: number } {
-  return size;
-}
+const MAX_COLUMN_WIDTH = 480;
 
 export function applyCanvas(el: HTMLElement, win: Window = window): () => void {
   const measure = () => {
     const width = Math.min(win.innerWidth || el.clientWidth, MAX_COLUMN_WIDTH);
     const height = win.innerHeight || el.clientHeight;
-    size = { width, height };
     el.style.setProperty('--dw', `${width / DESIGN_WIDTH}px`);
     el.style.setProperty('--dh', `${height / DESIGN_HEIGHT}px`);
   };

@@ -1,8 +1,7 @@
 // The demo's cashier: the person decides how a sandbox payment ends. Loaded only when asked.
 import { useEffect, useId, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { CashierShown, SandboxChoice } from './payment';
-import type { PayKind } from './payment_sandbox';
+import type { CashierShown, PayKind, SandboxChoice } from './payment';
 import './cashier.css';
 
 const CHOICES: ReadonlyArray<[SandboxChoice, string]> = [
@@ -15,7 +14,7 @@ const CHOICES: ReadonlyArray<[SandboxChoice, string]> = [
  * The sheet opens under the finger of the tap that asked for it: a second tap of a double
  * tap, or one begun before it opened, must not count as the person's choice.
  */
-export const CASHIER_GUARD_MS = 400;
+const CASHIER_GUARD_MS = 400;
 
 export function CashierSheet(props: {
   kind: PayKind;

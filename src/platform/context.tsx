@@ -6,14 +6,14 @@ import { browserLauncher } from './launcher';
 import type { UrlLauncher } from './launcher';
 import { browserLocation } from './location';
 import type { LocationService } from './location';
-import { leafletMap } from './map';
 import type { MapSdk } from './map';
 import { browserNavigator } from './navigation';
 import type { MapNavigator } from './navigation';
 import { browserImagePicker } from './picker';
 import type { ImagePicker } from './picker';
-import { sandboxAlipay, sandboxWeChat, unavailableAlipay, unavailableWeChat } from './payment';
+import { unavailableAlipay, unavailableWeChat } from './payment';
 import type { AlipaySdk, WeChatSdk } from './payment';
+import { sandboxAlipay, sandboxWeChat } from './payment_sandbox';
 import { settings } from './settings';
 
 /** The phone-side services the screens use; tests give their own. */
@@ -27,6 +27,14 @@ export interface Platform {
   mapNavigator: MapNavigator;
   imagePicker: ImagePicker;
 }
+
+/** Leaflet comes with the first map made: neither the first load nor the merchants tab carries it. */
+const leafletMap: MapSdk = {
+  create: async (box, options) => {
+    const { createLeafletMap } = await import('./map_leaflet');
+    return createLeafletMap(box, options);
+  },
+};
 
 /**
  * The services a build gets from its settings. The payment sandbox would let the app report

@@ -47,8 +47,8 @@ export function contentSecurityPolicy(env: PolicyEnv, scriptHashes: string[] = [
   return [
     `default-src ${SELF}`,
     `script-src ${list(SELF, ...scriptHashes.map((h) => `'${h}'`))}`,
-    // The splash's first paint comes from inline CSS in index.html, and React, Leaflet and
-    // antd-mobile position things through style attributes: styles cannot be held to files.
+    // The splash's first paint comes from inline CSS in index.html, and React and Leaflet
+    // position things through style attributes: styles cannot be held to files.
     `style-src ${SELF} 'unsafe-inline'`,
     // data: for the blank picture Leaflet puts in a tile it stops loading; blob: for the
     // preview of a picture picked from the gallery.

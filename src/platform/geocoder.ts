@@ -32,7 +32,7 @@ export const NO_PARTS: Readonly<AddressParts> = Object.freeze({
   poiName: null,
 });
 
-export const NO_ADDRESS: Readonly<GeoAddress> = Object.freeze({ ...NO_PARTS, formatted: null });
+const NO_ADDRESS: Readonly<GeoAddress> = Object.freeze({ ...NO_PARTS, formatted: null });
 
 /** A coordinate in plain decimals: "1e-7" is not a number every geocoder reads. */
 function coordinate(x: number): string {

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, Suspense, use } from 'react';
+import { Suspense, use } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadMoreList, RefreshController, useHeldUntilNear, useShownRows } from './loadmore';
+import { LoadMoreList, RefreshController } from './loadmore';
+import { useRows } from './rows';
 
 function setUp(onLoad: (c: RefreshController) => Promise<void>) {
   const controller = new RefreshController();
@@ -210,8 +211,8 @@ describe('LoadMoreList with loadsInView', () => {
       return <p>row {props.index}</p>;
     }
     function Rows(props: { count: number }) {
-      const shown = useShownRows(['a', 'b'], props.count);
-      return Array.from({ length: shown.count }, (_, i) => <Row key={i} index={i} />);
+      const { rows } = useRows(['a', 'b'], props.count, (r) => r);
+      return rows.map((_, i) => <Row key={i} index={i} />);
     }
     FooterWatch.shown = false;
     const controller = new RefreshController();
@@ -239,186 +240,5 @@ describe('LoadMoreList with loadsInView', () => {
     await tick();
     await FooterWatch.comeIntoView();
     expect([load.mock.calls.length, FooterWatch.all.length]).toEqual([0, 0]);
-  });
-});
-
-describe('useShownRows', () => {
-  const drawn: string[] = [];
-  function Rows(props: { list: string[]; count: number }) {
-    const shown = useShownRows(props.list, props.count);
-    drawn.push(`${shown.list.join('')}:${shown.count}`);
-    return null;
-  }
-  const [abc, xyz] = [
-    ['a', 'b', 'c'],
-    ['x', 'y', 'z'],
-  ];
-
-  it.each([
-    ['more rows come a render later', abc, 1, abc, 3, ['abc:1', 'abc:3']],
-    ['fewer rows go at once', abc, 3, abc, 1, ['abc:1']],
-    [
-      'a new list comes with its count, never mixed with the old one',
-      abc,
-      1,
-      xyz,
-      3,
-      ['abc:1', 'xyz:3'],
-    ],
-  ])('%s', (_, list0, count0, list1, count1, renders) => {
-    const view = render(<Rows list={list0} count={count0} />);
-    drawn.length = 0;
-    act(() => view.rerender(<Rows list={list1} count={count1} />));
-    // What the shopper could see, render after render (a render repeating the last is no change).
-    expect(drawn.filter((d, i) => d !== drawn[i - 1])).toEqual(renders);
-  });
-
-  it('starts no step while the last one is still being drawn', async () => {
-    let open: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (open = r));
-    // A row past the first two cannot be drawn until the gate opens: the step stays undrawn.
-    function Row(props: { index: number }) {
-      if (props.index >= 2) use(gate);
-      return <p>row {props.index}</p>;
-    }
-    function Rows(props: { count: number }) {
-      const shown = useShownRows(abc, props.count);
-      return Array.from({ length: shown.count }, (_, i) => <Row key={i} index={i} />);
-    }
-    const controller = new RefreshController();
-    const load = vi.fn(async () => undefined);
-    const tree = (count: number) => (
-      <Suspense fallback={<p>waiting</p>}>
-        <LoadMoreList controller={controller} onLoad={load}>
-          <Rows count={count} />
-        </LoadMoreList>
-      </Suspense>
-    );
-    const view = render(tree(2));
-    await act(async () => view.rerender(tree(3)));
-    expect(screen.queryByText('row 2')).toBeNull();
-    await act(async () => fireEvent.click(screen.getByRole('status')));
-    expect(load).not.toHaveBeenCalled();
-
-    await act(async () => open());
-    expect(screen.getByText('row 2')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByRole('status')));
-    expect(load).toHaveBeenCalledOnce();
-  });
-});
-
-describe('useHeldUntilNear', () => {
-  /** An observer the test drives: `near` says which rows came within its margin. */
-  class Watch {
-    static all: Watch[] = [];
-    watched = new Set<Element>();
-    gone = false;
-    constructor(
-      private readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
-      readonly options: IntersectionObserverInit,
-    ) {
-      Watch.all.push(this);
-    }
-    observe(el: Element) {
-      this.watched.add(el);
-    }
-    unobserve(el: Element) {
-      this.watched.delete(el);
-    }
-    disconnect() {
-      this.gone = true;
-      this.watched.clear();
-    }
-    near(...rows: Element[]) {
-      act(() => this.report(rows.map((target) => ({ target, isIntersecting: true }))));
-    }
-  }
-
-  function Rows(props: { count: number; first: number }) {
-    const held = useHeldUntilNear(props.first);
-    return (
-      <div className="loadmore">
-        <div ref={held}>
-          {Array.from({ length: props.count }, (_, i) => (
-            <p key={i}>{i}</p>
-          ))}
-        </div>
-      </div>
-    );
-  }
-
-  const heldRows = (c: HTMLElement) =>
-    [...c.querySelectorAll('p')].flatMap((p, i) => (p.hasAttribute('data-held') ? [i] : []));
-
-  beforeEach(() => {
-    Watch.all = [];
-    vi.stubGlobal('IntersectionObserver', Watch);
-    return () => vi.unstubAllGlobals();
-  });
-
-  it("holds a step's rows until they near the list's bottom edge, the first ones never", () => {
-    const view = render(<Rows count={3} first={3} />);
-    expect(heldRows(view.container)).toEqual([]);
-    view.rerender(<Rows count={6} first={3} />);
-    expect(heldRows(view.container)).toEqual([3, 4, 5]);
-    const [watch] = Watch.all;
-    expect(watch.options.root).toBe(view.container.querySelector('.loadmore'));
-    const rows = view.container.querySelectorAll('p');
-    watch.near(rows[3]);
-    expect(heldRows(view.container)).toEqual([4, 5]);
-    expect([...watch.watched]).toEqual([rows[4], rows[5]]);
-    // A row let go is not held again when the list grows.
-    view.rerender(<Rows count={8} first={3} />);
-    expect(heldRows(view.container)).toEqual([4, 5, 6, 7]);
-    view.unmount();
-    expect(watch.gone).toBe(true);
-  });
-
-  it('watches its held rows again after a remount', () => {
-    const view = render(
-      <StrictMode>
-        <Rows count={4} first={2} />
-      </StrictMode>,
-    );
-    const live = Watch.all.filter((w) => !w.gone);
-    expect(live).toHaveLength(1);
-    expect(heldRows(view.container)).toEqual([2, 3]);
-    expect(live[0].watched.size).toBe(2);
-  });
-
-  it('lets go of the rest one a frame, the nearest first, while the page is idle', () => {
-    const frames: Array<() => void> = [];
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f));
-    vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f));
-    const turn = () =>
-      act(() => {
-        for (const f of frames.splice(0)) f();
-        for (const f of idle.splice(0)) f();
-      });
-    const view = render(<Rows count={2} first={2} />);
-    view.rerender(<Rows count={5} first={2} />);
-    expect(heldRows(view.container)).toEqual([2, 3, 4]);
-    Watch.all[0].near(view.container.querySelectorAll('p')[3]);
-    turn();
-    expect(heldRows(view.container)).toEqual([4]);
-    turn();
-    expect(heldRows(view.container)).toEqual([]);
-    turn();
-    expect(frames).toHaveLength(0);
-    // Gone from the screen, the list lets nothing more go.
-    view.rerender(<Rows count={7} first={2} />);
-    const next = view.container.querySelectorAll('p')[5];
-    view.unmount();
-    turn();
-    expect(next.hasAttribute('data-held')).toBe(true);
-    expect(frames.length + idle.length).toBe(0);
-  });
-
-  it('holds nothing without an observer', () => {
-    vi.stubGlobal('IntersectionObserver', undefined);
-    const view = render(<Rows count={2} first={1} />);
-    view.rerender(<Rows count={5} first={1} />);
-    expect(heldRows(view.container)).toEqual([]);
   });
 });

@@ -1,15 +1,12 @@
 import {
   createContext,
   useContext,
-  useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import { whenIdle } from './idle';
 import { logFailure } from './log';
 import './loadmore.css';
 
@@ -60,8 +57,8 @@ export class RefreshController {
     this.set(noMore ? 'noMore' : 'idle');
   }
 
-  /** The step's action returned (or failed) without finishing it: back to idle for a retry. */
-  settle(): void {
+  /** The step's action returned or failed without calling `finishLoad`: back to idle. */
+  stepReturned(): void {
     if (this.state !== 'loading') return;
     if (!this.finished) this.lastLoaded = new Date();
     this.set('idle');
@@ -69,24 +66,29 @@ export class RefreshController {
 }
 
 /** The lists inside one load-more list whose last step's rows are not drawn yet. */
-class Drawing {
-  private readonly behind = new Set<object>();
-  /** Told when the last list behind has drawn its rows. */
+export class UndrawnRows {
+  private readonly lists = new Set<object>();
+  /** Told when the last list waiting has drawn its rows. */
   onDrawn: (() => void) | null = null;
 
-  mark(list: object, behind: boolean): void {
-    const was = this.busy;
-    if (behind) this.behind.add(list);
-    else this.behind.delete(list);
-    if (was && !this.busy) this.onDrawn?.();
+  set(list: object, undrawn: boolean): void {
+    const was = this.any;
+    if (undrawn) this.lists.add(list);
+    else this.lists.delete(list);
+    if (was && !this.any) this.onDrawn?.();
   }
 
-  get busy(): boolean {
-    return this.behind.size > 0;
+  get any(): boolean {
+    return this.lists.size > 0;
   }
 }
 
-const DrawingContext = createContext<Drawing | null>(null);
+const UndrawnContext = createContext<UndrawnRows | null>(null);
+
+/** The load-more list's record of rows not drawn yet; null outside one. */
+export function useUndrawnRows(): UndrawnRows | null {
+  return useContext(UndrawnContext);
+}
 
 /**
  * Starts a step whenever the footer is in view with nothing running: at once for a list
@@ -103,7 +105,7 @@ class FooterInView {
   private waiting = false;
 
   constructor(
-    private readonly drawing: Drawing,
+    private readonly undrawn: UndrawnRows,
     private readonly start: () => void,
   ) {}
 
@@ -117,7 +119,7 @@ class FooterInView {
       { root: box },
     );
     this.watch.observe(footer);
-    this.drawing.onDrawn = () => {
+    this.undrawn.onDrawn = () => {
       if (!this.waiting) return;
       this.waiting = false;
       this.lookAgain();
@@ -127,7 +129,7 @@ class FooterInView {
   stop(): void {
     this.watch?.disconnect();
     this.watch = null;
-    this.drawing.onDrawn = null;
+    this.undrawn.onDrawn = null;
   }
 
   stepEnded(ok: boolean): void {
@@ -137,7 +139,7 @@ class FooterInView {
 
   private lookAgain(): void {
     if (this.watch === null || this.footer === null) return;
-    if (this.drawing.busy) {
+    if (this.undrawn.any) {
       this.waiting = true;
       return;
     }
@@ -147,7 +149,7 @@ class FooterInView {
 
   private inView(): void {
     if (this.stalled) return;
-    if (this.drawing.busy) this.waiting = true;
+    if (this.undrawn.any) this.waiting = true;
     else this.start();
   }
 }
@@ -179,7 +181,7 @@ export function LoadMoreList(props: {
 }) {
   const { controller } = props;
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
-  const [drawing] = useState(() => new Drawing());
+  const [undrawn] = useState(() => new UndrawnRows());
   const box = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
   const onLoad = useRef(props.onLoad);
@@ -191,7 +193,7 @@ export function LoadMoreList(props: {
   const step = () => {
     // Until the last step's rows are drawn the footer has not moved down: a scroll meanwhile
     // would start the next step on its own.
-    if (drawing.busy || !controller.begin()) return;
+    if (undrawn.any || !controller.begin()) return;
     let run: Promise<void>;
     try {
       run = onLoad.current();
@@ -200,12 +202,12 @@ export function LoadMoreList(props: {
     }
     run.then(
       () => {
-        controller.settle();
+        controller.stepReturned();
         sight.current?.stepEnded(true);
       },
       (err: unknown) => {
         logFailure('加载更多失败')(err);
-        controller.settle();
+        controller.stepReturned();
         sight.current?.stepEnded(false);
       },
     );
@@ -217,14 +219,14 @@ export function LoadMoreList(props: {
   const loadsInView = props.loadsInView === true;
   useEffect(() => {
     if (!loadsInView || box.current === null || footer.current === null) return;
-    const seen = new FooterInView(drawing, () => stepNow.current());
+    const seen = new FooterInView(undrawn, () => stepNow.current());
     sight.current = seen;
     seen.attach(box.current, footer.current);
     return () => {
       seen.stop();
       sight.current = null;
     };
-  }, [loadsInView, drawing]);
+  }, [loadsInView, undrawn]);
 
   // A step the scroll asked for starts in a task of its own: the scroll's frame is drawn
   // without waiting for the step's request, its console line and the footer's redraw.
@@ -251,7 +253,7 @@ export function LoadMoreList(props: {
   const text = defaultTexts[state];
   return (
     <div className={`loadmore ${props.className ?? ''}`} ref={box} onScroll={onScroll}>
-      <DrawingContext.Provider value={drawing}>{props.children}</DrawingContext.Provider>
+      <UndrawnContext.Provider value={undrawn}>{props.children}</UndrawnContext.Provider>
       <div
         ref={footer}
         className={`loadmore-footer ${props.footerClassName ?? ''}`}
@@ -270,132 +272,4 @@ export function LoadMoreList(props: {
       </div>
     </div>
   );
-}
-
-/**
- * React keys for the first `count` rows of a list: the row's id, so a row already shown is
- * kept as it is when the list grows; its place when the id is missing or taken already.
- */
-export function rowKeys(count: number, idAt: (index: number) => unknown): string[] {
-  const keys: string[] = [];
-  const seen = new Set<string>();
-  for (let i = 0; i < count; i++) {
-    const id = idAt(i);
-    const key = typeof id === 'string' ? `id:${id}` : `at:${i}`;
-    keys.push(seen.has(key) ? `at:${i}` : key);
-    seen.add(key);
-  }
-  return keys;
-}
-
-/**
- * The list and the count of its rows to draw, for what a store holds. A new list, or more
- * rows of the same one, are drawn in a task of their own just after (React draws them in
- * slices), so drawing a step's rows never lands in the task that read its reply; fewer rows
- * of the same list are drawn at once. Until the rows are drawn, the load-more list around
- * starts no step.
- */
-export function useShownRows<T>(list: T, count: number): { list: T; count: number } {
-  const shownList = useDeferredValue(list);
-  const shownCount = useDeferredValue(count);
-  const same = shownList === list;
-  const shown = same ? Math.min(count, shownCount) : shownCount;
-  const behind = !same || shown < count;
-  const drawing = useContext(DrawingContext);
-  const [self] = useState(() => ({}));
-  useLayoutEffect(() => {
-    drawing?.mark(self, behind);
-    return () => drawing?.mark(self, false);
-  }, [drawing, self, behind]);
-  return { list: shownList, count: shown };
-}
-
-/**
- * How many rows the list drew when it was first shown. The rows past them came with a
- * load-more step the shopper scrolled to: their pictures are wanted at once, while the first
- * ones may sit in a tab not shown yet and load only when looked at.
- */
-export function useFirstShown(shown: number): number {
-  const [first] = useState(shown);
-  return first;
-}
-
-/** The rows of one list held undrawn (`data-held`, their box only). */
-class HeldRows {
-  private box: HTMLElement | null = null;
-  private readonly seen = new WeakSet<Element>();
-  private watch: IntersectionObserver | null = null;
-  private sweeping = false;
-
-  readonly ref = (el: HTMLElement | null): void => {
-    this.box = el;
-  };
-
-  /** Holds the rows past the first `first` not seen before. */
-  update(first: number): void {
-    const box = this.box;
-    // Without the observer to say when a row nears, nothing is held.
-    if (box === null || typeof IntersectionObserver === 'undefined') return;
-    if (this.watch === null) {
-      this.watch = new IntersectionObserver(
-        (entries) => {
-          for (const e of entries) if (e.isIntersecting) this.release(e.target);
-        },
-        { root: box.closest('.loadmore'), rootMargin: '0px 0px 50% 0px' },
-      );
-      // Rows held under an observer let go of (a remount) are watched again.
-      for (const row of box.querySelectorAll(':scope > [data-held]')) this.watch.observe(row);
-      this.sweepLater();
-    }
-    let holding = false;
-    const rows = box.children;
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i];
-      if (this.seen.has(row)) continue;
-      this.seen.add(row);
-      if (i < first) continue;
-      row.setAttribute('data-held', '');
-      this.watch.observe(row);
-      holding = true;
-    }
-    if (holding) this.sweepLater();
-  }
-
-  stop(): void {
-    this.watch?.disconnect();
-    this.watch = null;
-  }
-
-  private release(row: Element): void {
-    row.removeAttribute('data-held');
-    this.watch?.unobserve(row);
-  }
-
-  // A held row is out of the tab order and of what a screen reader reads: while the page is
-  // idle they are let go one a frame, the nearest first, each a small frame of its own.
-  private sweepLater(): void {
-    if (this.sweeping) return;
-    this.sweeping = true;
-    requestAnimationFrame(() =>
-      whenIdle(() => {
-        this.sweeping = false;
-        const next = this.watch === null ? null : this.box?.querySelector(':scope > [data-held]');
-        if (next === null || next === undefined) return;
-        this.release(next);
-        this.sweepLater();
-      }),
-    );
-  }
-}
-
-/**
- * A ref for the box around a list's rows. Rows a step adds past the first `first` stay
- * undrawn until they come within half a screen of the list's bottom edge, or the page is
- * idle: the step's frame draws what the shopper sees, not the screenful under it.
- */
-export function useHeldUntilNear(first: number): (el: HTMLElement | null) => void {
-  const [held] = useState(() => new HeldRows());
-  useLayoutEffect(() => held.update(first));
-  useEffect(() => () => held.stop(), [held]);
-  return held.ref;
 }

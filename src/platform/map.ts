@@ -61,13 +61,6 @@ export function isGeoPoint(latitude: unknown, longitude: unknown): boolean {
   );
 }
 
-export const leafletMap: MapSdk = {
-  create: async (box, options) => {
-    const { createLeafletMap } = await import('./map_leaflet');
-    return createLeafletMap(box, options);
-  },
-};
-
 export type MapCall =
   | { op: 'create'; options: MapOptions }
   | { op: 'addMarker'; marker: MarkerOptions }

@@ -1,5 +1,5 @@
 /*
- * The map in the browser: Leaflet over the tiles named by the settings. Only map.ts loads
+ * The map in the browser: Leaflet over the tiles named by the settings. Only context.tsx loads
  * this module, on demand, so Leaflet and its styles come with the first map and not before.
  */
 // Leaflet's parts, not its bundle (see leaflet_parts.d.ts): a smaller chunk, a smaller heap.

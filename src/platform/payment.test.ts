@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultPlatform, platformFrom } from './context';
-import { sandboxAlipay, sandboxWeChat, unavailableAlipay, unavailableWeChat } from './payment';
+import { unavailableAlipay, unavailableWeChat } from './payment';
 import type { WeChatPayRequest, WeChatPayResponse, WeChatScript, WeChatSdk } from './payment';
+import { sandboxAlipay, sandboxWeChat } from './payment_sandbox';
 
 const REQUEST: WeChatPayRequest = {
   appId: 'wx7e2c9b4d1a6f3085',

@@ -50,6 +50,9 @@ export interface AlipaySdk {
 /** How a sandbox payment ends: scripted in tests, chosen on a cashier sheet in the demo. */
 export type SandboxChoice = 'pay' | 'cancel' | 'fail';
 
+/** The two pay modes an SDK stands behind, as the screens name them. */
+export type PayKind = '微信支付' | '支付宝支付';
+
 /** One scripted WeChat outcome: an errCode to emit, or a pay call that throws. */
 export type WeChatScript = number | 'throw' | 'ask';
 /** One scripted Alipay outcome: a resultStatus, or a pay call that throws. */
@@ -78,6 +81,3 @@ export function unavailableWeChat(): WeChatSdk {
 export function unavailableAlipay(): AlipaySdk {
   return { pay: async () => ({ resultStatus: '4000', memo: '支付宝不可用' }) };
 }
-
-export { sandboxAlipay, sandboxWeChat } from './payment_sandbox';
-export type { SandboxAlipay, SandboxWeChat, WeChatCall } from './payment_sandbox';

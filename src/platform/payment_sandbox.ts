@@ -7,6 +7,7 @@ import type {
   CashierShown,
   AlipayScript,
   AlipaySdk,
+  PayKind,
   SandboxChoice,
   WeChatPayRequest,
   WeChatPayResponse,
@@ -20,8 +21,6 @@ export type WeChatCall =
 export type SandboxWeChat = WeChatSdk & { readonly calls: WeChatCall[] };
 /** `calls` holds the order strings, in the order paid. */
 export type SandboxAlipay = AlipaySdk & { readonly calls: string[] };
-
-export type PayKind = '微信支付' | '支付宝支付';
 
 const WECHAT_CODES: Record<SandboxChoice, number> = { pay: 0, cancel: -2, fail: -1 };
 const ALIPAY_STATUS: Record<SandboxChoice, string> = { pay: '9000', cancel: '6001', fail: '4000' };

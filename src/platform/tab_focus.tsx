@@ -14,7 +14,7 @@ export function TabSelectedProvider(props: { selected: boolean; children: ReactN
 }
 
 /** Calls `onSelected` each time the shopper selects this page's tab again (not when first built). */
-export function useTabSelected(onSelected: () => void): void {
+function useTabSelected(onSelected: () => void): void {
   const selected = useContext(TabSelectedContext);
   const latest = useRef(onSelected);
   const was = useRef(selected);

@@ -15,10 +15,7 @@ export interface WebViewFrame {
  * shop's own origin with both scripts and same-origin could lift its own sandbox and read
  * the stored session and cart.
  */
-export function webViewFrame(
-  url: unknown,
-  appOrigin: string = location.origin,
-): WebViewFrame | null {
+function webViewFrame(url: unknown, appOrigin: string = location.origin): WebViewFrame | null {
   if (typeof url !== 'string') return null;
   let parsed: URL;
   try {

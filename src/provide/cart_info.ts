@@ -12,7 +12,7 @@ import { fenOf } from './money';
 
 const CART_KEY = 'cartInfo';
 /** Where a cart text that cannot be read goes when the shopper adds to the cart: never lost. */
-export const CART_BACKUP_KEY = 'cartInfo.unreadable';
+const CART_BACKUP_KEY = 'cartInfo.unreadable';
 
 /**
  * A stored line as it was read (a line that is no sound line, or no object at all, is written
@@ -410,7 +410,7 @@ function copyOf(item: CartModel): CartModel {
 const MAX_UNITS = Number.MAX_SAFE_INTEGER;
 
 /** A line to buy: a price, and any weight or other price, that is a sound amount; a whole count. */
-export function soundLine(item: CartModel): boolean {
+function soundLine(item: CartModel): boolean {
   const count = item.Count;
   if (count === null || !Number.isSafeInteger(count) || count < 1) return false;
   const amount = (v: number | null, unit: number, required: boolean) =>

@@ -10,12 +10,9 @@ import { StoreBase } from '../platform/store';
 import { formatServerTime } from '../platform/time';
 import { aliPayRequest, queryText } from '../service/payment_requests';
 import { API_BASE_URL, apiUrl, errorText } from '../service/service_method';
-import { alipayEnd } from './order_info';
-import { cashier, debit } from './pay_flow';
-import { balanceBefore, PayJournal } from './pay_journal';
+import { PayJournal } from './pay_journal';
 import type { PayEntry } from './pay_journal';
 import type { PayOutcome } from './pay_texts';
-import { fenOf, soundAmount } from './money';
 
 export class MyorderInfoProvide extends StoreBase {
   /** The server's list, with the orders the journal holds as paid shown as paid. */
@@ -97,10 +94,9 @@ export class MyorderInfoProvide extends StoreBase {
    * status change is sent from the journal, again on later occasions until it lands.
    */
   async balancePay(uid: string, oid: string, amount: string, code = ''): Promise<PayOutcome> {
-    const fen = fenOf(Number(amount));
-    const payment = { id: oid, code, user: uid, amount, fen, lines: [], record: null };
     if (this.paidNow.has(oid) || (await this.isPaying(oid))) return 'held';
-    return debit(this.journal, { ...payment, settle: 'process' }, await balanceBefore(uid));
+    // The paying code comes with the first payment: the first load does not carry it.
+    return (await import('./pay_flow')).payListedByBalance(this.journal, uid, oid, amount, code);
   }
 
   /** An Alipay payment of a listed order; once paid, its status change goes from the journal. */
@@ -111,16 +107,7 @@ export class MyorderInfoProvide extends StoreBase {
     amount: number,
     sdk: AlipaySdk,
   ): Promise<PayOutcome | 'error'> {
-    const fen = fenOf(amount);
-    if (!soundAmount(fen)) return 'badTotal';
-    const payment = { id: oid, code, user: uid, amount: fmtReal(amount), fen, lines: [] };
-    return cashier(this.journal, { ...payment, settle: 'process', record: null }, async () => {
-      const orderString = await this.aliPay(code, '青禾优选', amount, '商品');
-      if (orderString === null) return 'failed';
-      return alipayEnd(
-        (await sdk.pay(orderString, { amount: fmtReal(amount), code })).resultStatus,
-      );
-    });
+    return (await import('./pay_flow')).payListedByAlipay(this, uid, oid, code, amount, sdk);
   }
 
   async setOrderInfo(uid: string, oid: string): Promise<void> {

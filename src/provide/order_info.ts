@@ -6,18 +6,16 @@ import { logError } from '../platform/log';
 import type { RouteArgs } from '../platform/navigator';
 import { settings } from '../platform/settings';
 import { StoreBase } from '../platform/store';
-import type { AlipaySdk, CashierShown, WeChatPayRequest, WeChatSdk } from '../platform/payment';
+import type { AlipaySdk, WeChatSdk } from '../platform/payment';
 import type { Prefs } from '../platform/prefs';
 import { aliPayRequest, balancePayRequest, queryText } from '../service/payment_requests';
 import { API_BASE_URL, apiUrl, errorText } from '../service/service_method';
 import { postOrder } from './order_record';
 import type { OrderRecord } from './order_record';
-import { cashier, debit } from './pay_flow';
-import type { CashierEnd } from './pay_flow';
 import { PayJournal } from './pay_journal';
 import type { HeldLine } from './pay_journal';
-import type { PayMode, PayOutcome } from './pay_texts';
-import { fenOf, soundAmount } from './money';
+import type { CashierEnd, PayMode, PayOutcome } from './pay_texts';
+import { fenOf } from './money';
 
 export type { OrderRecord } from './order_record';
 export type { PayMode } from './pay_texts';
@@ -73,9 +71,10 @@ export class OrderInfoProvide extends StoreBase {
   /** Numbers the user-record and fee requests: only the latest of each may land. */
   private userLoads = 0;
   private feeLoads = 0;
-  /** The one WeChat payment whose answer this store waits for. */
-  private weChatWaiting: ((end: CashierEnd) => void) | null = null;
-  private readonly heardSdks = new WeakSet<WeChatSdk>();
+  /** The one WeChat payment whose answer this store waits for (the pay module's). */
+  weChatWaiting: ((end: CashierEnd) => void) | null = null;
+  /** The WeChat SDKs this store listens to, once each for the run. */
+  readonly heardSdks = new WeakSet<WeChatSdk>();
 
   constructor(readonly journal: PayJournal = new PayJournal()) {
     super();
@@ -200,89 +199,8 @@ export class OrderInfoProvide extends StoreBase {
    * asked is still there; the screen only shows the outcome.
    */
   async pay(record: OrderRecord, sdks: PaySdks, c: PayContext): Promise<PayResult> {
-    const fen = fenOf(record.TotalFee);
-    const payment = {
-      id: record.Id,
-      code: record.Code,
-      user: c.payer,
-      amount: fmtReal(record.TotalFee),
-      fen,
-      lines: c.lines,
-    };
-    let posted = c.posted;
-    if (record.Paymode === '余额支付') {
-      const balance = isRecord(this.userInfo) ? this.userInfo.balance : null;
-      const outcome = await debit(
-        this.journal,
-        { ...payment, settle: 'post', record: { ...record, Status: '待发货' } },
-        typeof balance === 'number' ? fenOf(balance) : null,
-        c.stillStored,
-      );
-      if (outcome !== 'refused') return { outcome, posted };
-      record.Status = '待付款';
-      posted = await this.submitOrder(record);
-      if (posted) this.journal.ordered(c.lines);
-      return { outcome, posted };
-    }
-    if (!soundAmount(fen)) return { outcome: 'badTotal', posted };
-    if (!posted) {
-      record.Status = '待付款';
-      // Paying for an order the server does not hold would leave the money unaccounted for.
-      if (!(await this.testOrder(record))) return { outcome: 'failed', posted };
-      posted = true;
-    }
-    const shown: CashierShown = { amount: fmtReal(record.TotalFee), code: record.Code };
-    const outcome = await cashier(
-      this.journal,
-      { ...payment, settle: 'status', record: null },
-      () =>
-        record.Paymode === '微信支付'
-          ? this.payByWeChat(sdks.wechat, fen, record.Code, shown)
-          : this.payByAlipay(sdks.alipay, record, shown),
-    );
-    // Unpaid, the order stays on the server as "待付款": its lines leave the cart for it.
-    if (outcome === 'cancelled' || outcome === 'sdkFailed') this.journal.ordered(c.lines);
-    return { outcome, posted };
-  }
-
-  private async payByWeChat(
-    sdk: WeChatSdk,
-    fen: number,
-    code: string,
-    shown: CashierShown,
-  ): Promise<CashierEnd> {
-    sdk.register(settings.wechatAppId).catch(() => undefined);
-    const params = await this.wechatPay(fen, code);
-    if (params === null) return 'failed';
-    const request = payRequest(params);
-    if (!this.heardSdks.has(sdk)) {
-      this.heardSdks.add(sdk);
-      // One subscription for the run: the answer counts whichever screen is on top.
-      sdk.onPayResponse((r) => {
-        const waiting = this.weChatWaiting;
-        this.weChatWaiting = null;
-        waiting?.(r.errCode === 0 ? 'paid' : r.errCode === -2 ? 'cancelled' : 'sdkFailed');
-      });
-    }
-    // WeChat answers one payment at a time: one still waiting has been left unanswered.
-    this.weChatWaiting?.('sdkFailed');
-    return new Promise<CashierEnd>((resolve, reject) => {
-      this.weChatWaiting = resolve;
-      sdk.pay(request, shown).catch((err: unknown) => {
-        if (this.weChatWaiting === resolve) this.weChatWaiting = null;
-        reject(err instanceof Error ? err : new Error('WeChat pay failed'));
-      });
-    });
-  }
-
-  private async payByAlipay(
-    sdk: AlipaySdk,
-    record: OrderRecord,
-    shown: CashierShown,
-  ): Promise<CashierEnd> {
-    const orderString = await this.aliPay(record.Code, '青禾优选', record.TotalFee, '商品');
-    if (orderString === null) return 'failed';
-    return alipayEnd((await sdk.pay(orderString, shown)).resultStatus);
+    // The paying code comes with the first payment: the first load does not carry it.
+    return (await import('./pay_flow')).payOrder(this, record, sdks, c);
   }
 
   async testOrder(record: OrderRecord): Promise<boolean> {
@@ -347,33 +265,6 @@ export class OrderInfoProvide extends StoreBase {
     this.payFen = fen;
     this.payTotal = fen / 100;
   }
-}
-
-/** "9000" paid, "6001" cancelled; "8000" and "6004" leave it open, so unpaid until the server says. */
-export function alipayEnd(resultStatus: unknown): CashierEnd {
-  if (resultStatus === '9000') return 'paid';
-  return resultStatus === '6001' ? 'cancelled' : 'sdkFailed';
-}
-
-/** The SDK's request from the preparation reply; a time stamp that is no digits stops the payment. */
-export function payRequest(params: WeChatParams): WeChatPayRequest {
-  const timestamp = params.timestamp;
-  if (typeof timestamp !== 'string' || !/^\d+$/.test(timestamp)) {
-    throw new TypeError('timestamp is not digits');
-  }
-  const text = (key: string) => {
-    const v = params[key];
-    return typeof v === 'string' ? v : '';
-  };
-  return {
-    appId: text('appid'),
-    partnerId: text('partnerid'),
-    prepayId: text('prepayid'),
-    packageValue: 'Sign=WXPay',
-    nonceStr: text('noncestr'),
-    timeStamp: parseInt(timestamp, 10),
-    sign: text('sign'),
-  };
 }
 
 /** The order lines of the create-order arguments; anything that is not a line is left out. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandIn } from '../../server/standin';
-import type { Rule, StandIn } from '../../server/standin';
+import type { StandIn } from '../../server/standin';
+import type { Rule } from '../../server/standin/controls';
 import { DEMO_USER_ID } from '../../server/seed';
 import { CART_REAL_KEYS } from '../models/cartModel';
 import { decodeJson, encodeJson, markReal } from '../platform/json';

@@ -47,8 +47,5 @@ export function outcomeText(outcome: PayOutcome, mode: PayMode): string {
   }
 }
 
-/** WeChat's errCode and Alipay's resultStatus, read the same way. */
-export function sdkOutcome(paid: boolean, cancelled: boolean): PayOutcome {
-  if (paid) return 'paid';
-  return cancelled ? 'cancelled' : 'sdkFailed';
-}
+/** How a cashier ended; `error` is a step that threw before any outcome came. */
+export type CashierEnd = 'paid' | 'cancelled' | 'sdkFailed' | 'failed' | 'error';

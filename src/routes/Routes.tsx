@@ -1,5 +1,6 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { whenIdle } from '../platform/idle';
 import { Loading } from '../platform/loading';
 import type { Route, RouteArgs, RouteGenerator } from '../platform/navigator';
 import { SplashScreen } from '../pages/splash';
@@ -13,16 +14,68 @@ export type RouteBuilder =
 
 type AnyPage = ComponentType<{ arguments?: RouteArgs | null }>;
 
-/** Every screen but the first two loads on demand, so the first load stays small. */
+/** Each screen's code, run ahead of its first push; a failure is asked again at the push. */
+const screenCode: Array<() => Promise<unknown>> = [];
+
+/**
+ * Every screen but the first two loads on demand, so the first load stays small. A screen
+ * whose code has come is drawn at once, in the push's first frame, with no spinner between.
+ */
 function page<K extends string>(load: () => Promise<Record<K, unknown>>, name: K): AnyPage {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as AnyPage }));
+  let loaded: AnyPage | null = null;
+  let loading: Promise<AnyPage> | null = null;
+  const code = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module[name] as AnyPage),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    ));
+  screenCode.push(code);
+  const Lazy = lazy(async () => ({ default: await code() }));
   return function LazyPage(props) {
+    // Fixed when the screen mounts: code that comes meanwhile must not remount it.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded !== null) return <Loaded {...props} />;
     return (
       <Suspense fallback={<Loading centred />}>
         <Lazy {...props} />
       </Suspense>
     );
   };
+}
+
+// The search page the home's field opens comes with its own code too.
+screenCode.push(
+  () => import('../platform/search'),
+  () => import('../pages/searchBar'),
+);
+
+/** The files of the other screens' code, under the base: the build writes them in. */
+const SCREEN_FILES: string[] = ['__QH_SCREEN_FILES__'];
+
+/**
+ * Fetches the code of every other screen into the browser's cache at low priority, a file or
+ * two at a time so the first screen's own requests go first, then runs each screen's module
+ * while the page is idle. A first push then draws its screen at once, as the second does.
+ */
+export async function prefetchScreens(files = SCREEN_FILES): Promise<void> {
+  const queue = files.map((file) => `${import.meta.env.BASE_URL}${file}`);
+  const fetchNext = async (): Promise<void> => {
+    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+      try {
+        await (await fetch(url, { priority: 'low' })).arrayBuffer();
+      } catch {
+        // The push fetches it again.
+      }
+    }
+  };
+  await Promise.all([fetchNext(), fetchNext()]);
+  for (const code of screenCode) {
+    await new Promise((idle) => whenIdle(idle));
+    await code().catch(() => undefined);
+  }
 }
 
 function noArgs(Page: ComponentType): RouteBuilder {

@@ -10,16 +10,10 @@ import { isRecord } from '../../platform/json';
 import type { JsonObject } from '../../platform/json';
 import { useLoad } from '../../platform/load';
 import { Loading } from '../../platform/loading';
-import {
-  LoadMoreList,
-  RefreshController,
-  rowKeys,
-  useFirstShown,
-  useHeldUntilNear,
-  useShownRows,
-} from '../../platform/loadmore';
+import { LoadMoreList, RefreshController } from '../../platform/loadmore';
 import { useNavigator } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
+import { useRows } from '../../platform/rows';
 import { StoreBuilder, useRegistry } from '../../platform/store_view';
 import type { StoreRegistry } from '../../platform/store';
 import { useShownAgain } from '../../platform/tab_focus';
@@ -124,19 +118,31 @@ export function BusinessList(props: { nav: ScopedNavigator }) {
 }
 
 function BusinessCards(props: { nav: ScopedNavigator; data: JsonObject | null; count: number }) {
-  const rows = useShownRows(props.data, props.count);
-  const subjects = objectsOf(rows.list?.subjects);
-  // A total past the end of the list must not make the cards read beyond it.
-  const shown = subjects.slice(0, Math.max(0, rows.count));
-  const lazyBelow = useFirstShown(shown.length);
-  const held = useHeldUntilNear(lazyBelow);
+  const subjects = subjectsOf(props.data);
+  const { rows, keys, eagerFrom, ref } = useRows(subjects, props.count, (m) => m.Id);
   if (subjects.length === 0) return <div className="business-empty">暂无商家</div>;
-  const keys = rowKeys(shown.length, (i) => shown[i].Id);
   return (
-    <div className="business-list" ref={held}>
-      {shown.map((m, i) => businessItem(props.nav, m, keys[i], i < lazyBelow))}
+    <div className="business-list" ref={ref}>
+      {rows.map((m, i) => businessItem(props.nav, m, keys[i], i < eagerFrom))}
     </div>
   );
+}
+
+const subjectLists = new WeakMap<JsonObject, JsonObject[]>();
+const noSubjects: JsonObject[] = [];
+
+/**
+ * The merchants of a reply, the same array each time it is asked: a new array would be a new
+ * list to draw again, at every redraw of the tab.
+ */
+function subjectsOf(data: JsonObject | null): JsonObject[] {
+  if (data === null) return noSubjects;
+  let list = subjectLists.get(data);
+  if (list === undefined) {
+    list = objectsOf(data.subjects);
+    subjectLists.set(data, list);
+  }
+  return list;
 }
 
 export function businessItem(nav: ScopedNavigator, m: JsonObject, key: Key, lazy = true) {

@@ -70,19 +70,17 @@ beforeEach(() => {
 });
 
 describe('HomePage', () => {
-  it('loads adverts and products once when first shown, then marks itself ready', async () => {
+  it('loads adverts and products once when first shown, and shows them', async () => {
     const { api, container } = await openHome();
     expect(api.paths.sort()).toEqual(['/api/Products/getStick', '/api/adverts']);
     expect(container.querySelectorAll('.home-banner .carousel-slide')).toHaveLength(2);
     expect(tiles()).toBe(20);
-    expect(container.querySelector('.home-page')?.getAttribute('data-bench')).toBe('home-ready');
   });
 
   it('keeps both spinners while the replies fail', async () => {
     const { container } = await openHome({ status: 500 }, { '/api/adverts': 'drop' });
     expect(container.querySelector('.home-banner-loading [role="progressbar"]')).not.toBeNull();
     expect(container.querySelector('.home-goods-loading [role="progressbar"]')).not.toBeNull();
-    expect(container.querySelector('.home-page')?.hasAttribute('data-bench')).toBe(false);
   });
 
   it.each([

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import type { RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { CartInfoProvide } from '../../provide/cart_info';
 import { HomeInfoProvide } from '../../provide/home_info';
 import { useRetryable } from '../../platform/load';
 import { LoadMoreList, RefreshController } from '../../platform/loadmore';
 import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
-import { useRegistry, useStoreValue } from '../../platform/store_view';
+import { useRegistry } from '../../platform/store_view';
 import type { StoreRegistry } from '../../platform/store';
 import { useShownAgain } from '../../platform/tab_focus';
 import { about, help, HomeBanner, HomeHotGoodsPage, searchBar } from './home_pages';
@@ -18,7 +17,6 @@ export function HomePage() {
   const root = useNavigatorRoot();
   // Lives as long as the tab frame: "已经到底了" stays once reached.
   const [refreshController] = useState(() => new RefreshController());
-  const page = useRef<HTMLDivElement>(null);
 
   // On first showing, and again when shown again after a failure: a notification or a
   // redraw must not fetch again.
@@ -53,7 +51,7 @@ export function HomePage() {
   };
 
   return (
-    <div className="page home-page" ref={page}>
+    <div className="page home-page">
       <LoadMoreList
         className="page-body"
         footerClassName="home-footer"
@@ -66,7 +64,6 @@ export function HomePage() {
         {about(nav)}
         {help(nav)}
       </LoadMoreList>
-      <HomeReadyMark page={page} />
     </div>
   );
 }
@@ -77,22 +74,4 @@ function _getAdvertsInfo(registry: StoreRegistry): Promise<void> {
 
 function _getProductsInfo(registry: StoreRegistry): Promise<void> {
   return registry.lookup(HomeInfoProvide).getProductsInfo();
-}
-
-/** The benchmark waits for the carousel and the first tiles: it reads this attribute. */
-function HomeReadyMark(props: { page: RefObject<HTMLDivElement | null> }) {
-  const ready = useStoreValue(
-    HomeInfoProvide,
-    (home) =>
-      home.bannerAdverts?.subjects != null &&
-      (home.recommendProducts?.subjects?.length ?? 0) > 0 &&
-      home.shownCount > 0,
-  );
-  useEffect(() => {
-    const el = props.page.current;
-    if (el === null) return;
-    if (ready) el.setAttribute('data-bench', 'home-ready');
-    else el.removeAttribute('data-bench');
-  }, [ready, props.page]);
-  return null;
 }

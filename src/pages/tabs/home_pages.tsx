@@ -8,8 +8,9 @@ import { fmtInt, fmtReal } from '../../platform/format';
 import { logFailure } from '../../platform/log';
 import { AssetImage, imageUrl, NetImage, thumbUrl } from '../../platform/image';
 import { Loading } from '../../platform/loading';
-import { rowKeys, useFirstShown, useHeldUntilNear, useShownRows } from '../../platform/loadmore';
 import type { Navigator, ScopedNavigator } from '../../platform/navigator';
+import { useRows } from '../../platform/rows';
+import type { Rows } from '../../platform/rows';
 import { StoreBuilder } from '../../platform/store_view';
 import './home_page.css';
 
@@ -79,40 +80,31 @@ function HotGoodsGrid(props: {
   list: productModel.Subjects[];
   count: number;
 }) {
-  const shown = useShownRows(props.list, props.count);
-  const lazyBelow = useFirstShown(shown.count);
-  const held = useHeldUntilNear(lazyBelow);
-  return createHotGoodsList(props.nav, shown.list, shown.count, lazyBelow, held);
+  return createHotGoodsList(
+    props.nav,
+    useRows(props.list, props.count, (p) => p.id),
+  );
 }
 
 export function title(text: string) {
   return <h2 className="home-title">{text}</h2>;
 }
 
-export function createHotGoodsList(
-  nav: ScopedNavigator,
-  list: productModel.Subjects[],
-  count: number,
-  lazyBelow = count,
-  ref?: (el: HTMLElement | null) => void,
-) {
-  // A reply whose total runs past its list must not make the grid read beyond it.
-  const shown = Math.max(0, Math.min(count, list.length));
-  const keys = rowKeys(shown, (i) => list[i].id);
-  const tiles = [];
-  for (let i = 0; i < shown; i++) {
-    tiles.push(<Fragment key={keys[i]}>{hotGoods(nav, list, i, i < lazyBelow)}</Fragment>);
-  }
+/** The tiles of the rows to draw, in a wrap of two a row. */
+export function createHotGoodsList(nav: ScopedNavigator, shown: Rows<productModel.Subjects>) {
+  const { rows, keys, eagerFrom, ref } = shown;
   return (
     <div className="home-goods-wrap" ref={ref}>
-      {tiles}
+      {rows.map((_, i) => (
+        <Fragment key={keys[i]}>{hotGoods(nav, rows, i, i < eagerFrom)}</Fragment>
+      ))}
     </div>
   );
 }
 
 export function hotGoods(
   nav: ScopedNavigator,
-  list: productModel.Subjects[],
+  list: readonly productModel.Subjects[],
   index: number,
   lazy = true,
 ) {

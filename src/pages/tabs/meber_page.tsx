@@ -8,17 +8,11 @@ import { fmtReal } from '../../platform/format';
 import { imageUrl, NetImage, thumbUrl } from '../../platform/image';
 import { useLoad, useRetryable } from '../../platform/load';
 import { Loading } from '../../platform/loading';
-import {
-  LoadMoreList,
-  RefreshController,
-  rowKeys,
-  useFirstShown,
-  useHeldUntilNear,
-  useShownRows,
-} from '../../platform/loadmore';
+import { LoadMoreList, RefreshController } from '../../platform/loadmore';
 import { logFailure } from '../../platform/log';
 import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
 import type { ScopedNavigator } from '../../platform/navigator';
+import { useRows } from '../../platform/rows';
 import { StoreBuilder, useLookup, useRegistry, useStoreValue } from '../../platform/store_view';
 import type { StoreRegistry } from '../../platform/store';
 import { useShownAgain } from '../../platform/tab_focus';
@@ -148,28 +142,20 @@ function ProductRows(props: {
   list: mProductModel.Subjects[];
   count: number;
 }) {
-  const { nav } = props;
-  const rowsShown = useShownRows(props.list, props.count);
-  const list = rowsShown.list;
-  const shown = Math.min(rowsShown.count, list.length);
-  const lazyBelow = useFirstShown(shown);
-  const held = useHeldUntilNear(lazyBelow);
-  if (list.length === 0) return <div className="meber-empty">暂无商品...</div>;
-  const keys = rowKeys(shown, (i) => list[i].id);
-  const rows = [];
-  for (let i = 0; i < shown; i++) {
-    rows.push(<Fragment key={keys[i]}>{productItem(nav, list, i, i < lazyBelow)}</Fragment>);
-  }
+  const { rows, keys, eagerFrom, ref } = useRows(props.list, props.count, (p) => p.id);
+  if (props.list.length === 0) return <div className="meber-empty">暂无商品...</div>;
   return (
-    <div className="meber-list" ref={held}>
-      {rows}
+    <div className="meber-list" ref={ref}>
+      {rows.map((_, i) => (
+        <Fragment key={keys[i]}>{productItem(props.nav, rows, i, i < eagerFrom)}</Fragment>
+      ))}
     </div>
   );
 }
 
 export function productItem(
   nav: ScopedNavigator,
-  list: mProductModel.Subjects[],
+  list: readonly mProductModel.Subjects[],
   index: number,
   lazy = true,
 ) {
