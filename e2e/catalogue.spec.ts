@@ -37,7 +37,9 @@ test.describe('home', () => {
     await expect(details.getByRole('button', { name: '购物车', exact: true })).toHaveText('2');
     await details.getByRole('button', { name: '购物车', exact: true }).click();
     await expect(page.getByRole('heading', { name: '购物车' })).toBeVisible();
+    // Each back press once the last one shows: the app sets its next history step as it pops.
     await page.goBack();
+    await expect(topPage(page).getByRole('heading', { name: '商品详情' })).toBeVisible();
     await page.goBack();
     await expect(home.getByRole('button', { name: '购物车' })).toHaveText('2');
   });
