@@ -4,6 +4,7 @@ import {
   crashes,
   demoCart,
   doubleTap,
+  balanceOf,
   expect,
   kiwi,
   logIn,
@@ -50,9 +51,6 @@ async function newOrders(stub: Stub, seedIds: string[]): Promise<StoredOrder[]> 
 async function seedOrderIds(stub: Stub): Promise<string[]> {
   return ((await stub.state()).orders as StoredOrder[]).map((o) => o.Id);
 }
-
-const balanceOf = async (stub: Stub) =>
-  ((await stub.state()).balances as Record<string, number>)[shopperId];
 
 /** My orders open on this tab, with the card of this order in its view. */
 async function onOrdersTab(page: Page, tab: string, code: string): Promise<Locator> {

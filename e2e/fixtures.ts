@@ -245,3 +245,18 @@ export async function openCheckout(page: Page): Promise<Locator> {
   await expect(screen.getByRole('heading', { name: '创建订单' })).toBeVisible();
   return screen;
 }
+
+/** The demo shopper's wallet balance on the server. */
+export const balanceOf = async (stub: Stub): Promise<number> =>
+  ((await stub.state()).balances as Record<string, number>)[DEMO_USER_ID];
+
+/** My orders, from the "我的" tab's shortcut. */
+export async function openOrders(page: Page, shortcut = '待付款'): Promise<Locator> {
+  await openTabs(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText('李晓梅')).toBeVisible();
+  await page.getByRole('button', { name: shortcut, exact: true }).click();
+  const orders = top(page);
+  await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible();
+  return orders;
+}

@@ -4,9 +4,11 @@ import {
   crashes,
   demoCart,
   doubleTap,
+  balanceOf,
   expect,
   kiwi,
   logIn,
+  openOrders,
   openCheckout,
   openTabs,
   pears,
@@ -49,9 +51,6 @@ interface StoredOrder {
   TotalFee: number;
 }
 
-const balanceOf = async (stub: Stub) =>
-  ((await stub.state()).balances as Record<string, number>)[shopperId];
-
 const ordersOf = async (stub: Stub) => (await stub.state()).orders as StoredOrder[];
 
 /** The orders the shopper placed in this test. */
@@ -74,17 +73,6 @@ async function journal(page: Page): Promise<Array<{ code: string; state: string 
   return JSON.parse(
     (await page.evaluate(() => localStorage.getItem('payJournal'))) ?? '[]',
   ) as Array<{ code: string; state: string }>;
-}
-
-/** My orders, from the "我的" tab's shortcut; the card of this order in a tab's view. */
-async function openOrders(page: Page, shortcut = '待付款'): Promise<Locator> {
-  await openTabs(page);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByText('李晓梅')).toBeVisible();
-  await page.getByRole('button', { name: shortcut, exact: true }).click();
-  const orders = top(page);
-  await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible();
-  return orders;
 }
 
 function card(page: Page, tab: string, code: string): Locator {

@@ -1,16 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import {
   crashes,
   doubleTap,
   expect,
   logIn,
-  openTabs,
+  openOrders,
   recordToasts,
   shopperId,
   test,
   toast,
   toastsShown,
-  top,
 } from './fixtures';
 import type { Stub } from './fixtures';
 
@@ -25,17 +24,6 @@ const ROUTES = {
 /** Two unpaid orders of the seed: one whose total the server wrote as the integer 30. */
 const ROSE = { id: 'c2f1e9a0-7b3d-4d55-8e2a-19f0b6d4a3c8', code: '1716036067000000' };
 const APPLES = { id: '3b8e5d21-94c6-4a0f-b7e2-5d1c9f8a6e40', code: '1715908365000215' };
-
-/** From the "我的" tab to my orders, opened on the tab its shortcut names. */
-async function openOrders(page: Page, shortcut = '待付款'): Promise<Locator> {
-  await openTabs(page);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByText('李晓梅')).toBeVisible();
-  await page.getByRole('button', { name: shortcut, exact: true }).click();
-  const orders = top(page);
-  await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible();
-  return orders;
-}
 
 /** The card in this tab's view, shown or not: covered views stay in the page. */
 function card(orders: Locator, tab: string, code: string): Locator {
