@@ -222,6 +222,17 @@ export async function doubleTap(target: Locator): Promise<void> {
   });
 }
 
+/** Where a pointer lands on it once it has stopped moving: a pushed screen slides in. */
+export async function boxAtRest(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  // A trial click waits for the box to hold still over two frames and clicks nothing.
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return box;
+}
+
 /** Collects the page's uncaught errors: a crash fails the test at the end. */
 export function crashes(page: Page): string[] {
   const seen: string[] = [];

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  boxAtRest,
   cartOf,
   crashes,
   demoCart,
@@ -397,8 +398,7 @@ test('10. a double tap on 立即支付 with WeChat: the cashier takes no tap it 
   const seed = await seedIds(stub);
   const order = await readyToPay(page, '微信支付');
   const pay = order.getByRole('button', { name: '立即支付' });
-  const box = await pay.boundingBox();
-  if (box === null) throw new Error('no pay button');
+  const box = await boxAtRest(pay);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.click(x, y);

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import {
+  boxAtRest,
   crashes,
   doubleTap,
   expect,
@@ -100,8 +101,7 @@ test('a sideways swipe of a finger turns the tab', async ({ page }) => {
   await logIn(page);
   const orders = await openOrders(page);
   const views = orders.locator('.myorder-views');
-  const box = await views.boundingBox();
-  if (box === null) throw new Error('no order views');
+  const box = await boxAtRest(views);
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
