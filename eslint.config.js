@@ -12,6 +12,17 @@ const layers = [
     except: ['./platform'],
     message: 'src/platform is the phone toolkit: it knows nothing of the app above it.',
   },
+  // Inside the toolkit the arrows run view → sdk → wire and never back.
+  {
+    target: './src/platform/wire',
+    from: ['./src/platform/view', './src/platform/sdk'],
+    message: 'platform/wire moves data: it knows no screen and no SDK.',
+  },
+  {
+    target: './src/platform/sdk',
+    from: './src/platform/view',
+    message: 'An SDK stand-in draws nothing of the app’s views; its own sheet lives beside it.',
+  },
   {
     target: './src/models',
     from: './src',

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from './src/platform/csp';
+import { contentSecurityPolicy } from './src/platform/wire/csp';
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080';
 

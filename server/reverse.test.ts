@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nominatimGeocoder } from '../src/platform/geocoder';
+import { nominatimGeocoder } from '../src/platform/sdk/map/geocoder';
 import { landmarks, merchantPlaces, ORGANISER_IDS } from './places';
 import { nearestPlace, reversePlaces } from './reverse';
 import type { ReversePlace } from './reverse';

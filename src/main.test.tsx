@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRegistry, main } from './main';
-import { Navigator, NavigatorView } from './platform/navigator';
-import type { RouteArgs } from './platform/navigator';
-import { lastOverlayStyle } from './platform/overlay';
-import { RegistryProvider } from './platform/store_view';
-import type { StoreBase, StoreType } from './platform/store';
+import { Navigator, NavigatorView } from './platform/view/navigator';
+import type { RouteArgs } from './platform/view/navigator';
+import { lastOverlayStyle } from './platform/view/overlay';
+import { RegistryProvider } from './platform/view/store_view';
+import type { StoreBase, StoreType } from './platform/view/store';
 import { AddressInfoProvide } from './provide/address_info';
 import { BusinessInfoProvide } from './provide/business_info';
 import { CartInfoProvide } from './provide/cart_info';

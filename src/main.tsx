@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onGenerateRoute, prefetchScreens } from './routes/Routes';
-import { applyCanvas } from './platform/canvas';
-import { asset, precacheImage } from './platform/image';
-import { Navigator, NavigatorView } from './platform/navigator';
-import type { RouteArgs } from './platform/navigator';
-import { setSystemOverlayStyle } from './platform/overlay';
-import { StoreRegistry } from './platform/store';
-import { RegistryProvider } from './platform/store_view';
-import { ToastHost } from './platform/toast';
+import { applyCanvas } from './platform/view/canvas';
+import { asset, precacheImage } from './platform/view/image';
+import { Navigator, NavigatorView } from './platform/view/navigator';
+import type { RouteArgs } from './platform/view/navigator';
+import { setSystemOverlayStyle } from './platform/view/overlay';
+import { StoreRegistry } from './platform/view/store';
+import { RegistryProvider } from './platform/view/store_view';
+import { ToastHost } from './platform/view/toast';
 import { AddressInfoProvide } from './provide/address_info';
 import { BusinessInfoProvide } from './provide/business_info';
 import { CartInfoProvide } from './provide/cart_info';
@@ -23,7 +23,7 @@ import { TasksInfoProvide } from './provide/tasks_info';
 import { UserInfoProvide } from './provide/user_info';
 import { ValidateLoginProvide } from './provide/validateLogin';
 import { WalletInfoProvide } from './provide/wallet_info';
-import './platform/platform.css';
+import './platform/view/platform.css';
 
 /** The thirteen stores, created in start order and registered in registry order. */
 export function createRegistry(): StoreRegistry {

@@ -2,10 +2,10 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Navigator, NavigatorView } from '../src/platform/navigator';
-import type { RouteArgs, RouteGenerator } from '../src/platform/navigator';
-import { StoreRegistry } from '../src/platform/store';
-import { RegistryProvider } from '../src/platform/store_view';
+import { Navigator, NavigatorView } from '../src/platform/view/navigator';
+import type { RouteArgs, RouteGenerator } from '../src/platform/view/navigator';
+import { StoreRegistry } from '../src/platform/view/store';
+import { RegistryProvider } from '../src/platform/view/store_view';
 import { UserInfoProvide } from '../src/provide/user_info';
 import { ValidateLoginProvide } from '../src/provide/validateLogin';
 import { WalletInfoProvide } from '../src/provide/wallet_info';

@@ -1,5 +1,5 @@
-import { markReal, readBool, readList, readReal, readStr } from '../platform/json';
-import type { JsonObject } from '../platform/json';
+import { markReal, readBool, readList, readReal, readStr } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
 
 /** One delivery address of the user. */
 export class Subjects {

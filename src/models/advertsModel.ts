@@ -1,5 +1,5 @@
-import { readInt, readList, readStr } from '../platform/json';
-import type { JsonObject } from '../platform/json';
+import { readInt, readList, readStr } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
 
 /** One advert; its seat names the carousel that shows it. */
 export class Subjects {

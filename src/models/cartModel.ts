@@ -1,5 +1,5 @@
-import { markReal, readBool, readInt, readReal, readStr } from '../platform/json';
-import type { JsonObject } from '../platform/json';
+import { markReal, readBool, readInt, readReal, readStr } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
 
 /** Written with a decimal point, so a stored line reads back with the same types. */
 export const CART_REAL_KEYS = ['DisPrice', 'MarketPrice', 'Weight', 'CostPrice'] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson } from '../platform/json';
-import type { JsonObject } from '../platform/json';
+import { decodeJson, encodeJson } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
 import { AddressModel } from './addressModel';
 import * as addressModel from './addressModel';
 import { AdvertsModel } from './advertsModel';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../platform/json';
+import type { JsonObject } from '../platform/wire/json';
 import { Subjects } from './mProductModel';
 
 /** One product's details: the reply's "product" is a member-price record, field for field. */

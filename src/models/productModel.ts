@@ -1,5 +1,5 @@
-import { markReal, readBool, readInt, readList, readReal, readStr } from '../platform/json';
-import type { JsonObject } from '../platform/json';
+import { markReal, readBool, readInt, readList, readReal, readStr } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
 
 const REAL_KEYS = ['Weight', 'CostPrice', 'SalePrice', 'MarketPrice'] as const;
 

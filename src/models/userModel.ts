@@ -1,5 +1,5 @@
-import { markReal, readAny, readBool, readReal, readStr } from '../platform/json';
-import type { JsonObject } from '../platform/json';
+import { markReal, readAny, readBool, readReal, readStr } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
 
 /** The user record of /api/users/{id}; it lives only in memory and is never logged. */
 export class UserModel {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type * as image from '../platform/image';
+import type * as image from '../platform/view/image';
 
 const renders = vi.hoisted(() => ({ home: 0, member: 0, business: 0, my: 0 }));
 
@@ -17,7 +17,7 @@ vi.mock('./tabs/business_page', () => ({
 vi.mock('./tabs/my_page', () => ({ MyPage: () => (renders.my++, (<p>my</p>)) }));
 
 const precacheImage = vi.hoisted(() => vi.fn<(src: string) => void>());
-vi.mock('../platform/image', async (original) => ({
+vi.mock('../platform/view/image', async (original) => ({
   ...(await original<typeof image>()),
   precacheImage,
 }));

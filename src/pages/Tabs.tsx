@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { asset, AssetImage, ImagePriority, precacheImage } from '../platform/image';
-import { TabSelectedProvider } from '../platform/tab_focus';
+import { asset, AssetImage, ImagePriority, precacheImage } from '../platform/view/image';
+import { TabSelectedProvider } from '../platform/view/tab_focus';
 import { BusinessPage } from './tabs/business_page';
 import { HomePage } from './tabs/home_page';
 import { MeberPage } from './tabs/meber_page';

@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultPlatform } from '../platform/context';
-import { LOCATION_OPTIONS, SANDBOX_FIX, sandboxLocation } from '../platform/location';
-import type { LocationFix, LocationService } from '../platform/location';
-import type { RouteArgs } from '../platform/navigator';
-import { resetPrefs } from '../platform/prefs';
-import { clearToasts, shownToasts } from '../platform/toast';
+import { defaultPlatform } from '../platform/view/context';
+import { LOCATION_OPTIONS, SANDBOX_FIX, sandboxLocation } from '../platform/sdk/map/location';
+import type { LocationFix, LocationService } from '../platform/sdk/map/location';
+import type { RouteArgs } from '../platform/view/navigator';
+import { resetPrefs } from '../platform/wire/prefs';
+import { clearToasts, shownToasts } from '../platform/view/toast';
 import { API_BASE_URL } from '../service/service_method';
 import { AddressAddPage } from './address_add_page';
 import { renderApp, settle } from '../../test/catalogue_test_kit';

@@ -1,4 +1,4 @@
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/view/navigator';
 import './confirm_dialog.css';
 
 /**

@@ -1,12 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultPlatform } from '../platform/context';
-import type { Platform } from '../platform/context';
-import { decodeJson, encodeJson } from '../platform/json';
-import type { RouteArgs } from '../platform/navigator';
-import { getPrefs, resetPrefs } from '../platform/prefs';
-import { clearToasts, shownToasts } from '../platform/toast';
+import { defaultPlatform } from '../platform/view/context';
+import type { Platform } from '../platform/view/context';
+import { decodeJson, encodeJson } from '../platform/wire/json';
+import type { RouteArgs } from '../platform/view/navigator';
+import { getPrefs, resetPrefs } from '../platform/wire/prefs';
+import { clearToasts, shownToasts } from '../platform/view/toast';
 import { detailsReply, held, renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
 import type { Handler } from '../../test/catalogue_test_kit';
 import { DetailsPage } from './details_page';

@@ -1,10 +1,10 @@
 import { DetailsInfoProvide } from '../provide/details_info';
-import { AppBar } from '../platform/appbar';
-import { FutureView, useLoad } from '../platform/load';
-import type { RouteArgs } from '../platform/navigator';
-import { useRouteFocus } from '../platform/navigator';
-import { useRegistry } from '../platform/store_view';
-import type { StoreRegistry } from '../platform/store';
+import { AppBar } from '../platform/view/appbar';
+import { FutureView, useLoad } from '../platform/view/load';
+import type { RouteArgs } from '../platform/view/navigator';
+import { useRouteFocus } from '../platform/view/navigator';
+import { useRegistry } from '../platform/view/store_view';
+import type { StoreRegistry } from '../platform/view/store';
 import { DetailsContentPage } from './details_page/details_content_page';
 import './details_page.css';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteArgs } from '../platform/navigator';
+import type { RouteArgs } from '../platform/view/navigator';
 import { held, renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
 import type { Handler } from '../../test/catalogue_test_kit';
 import { HtmlPage } from './html_page';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { AppBar } from '../platform/appbar';
-import { HtmlView } from '../platform/html';
-import { request } from '../platform/http';
-import { decodeJson, isRecord } from '../platform/json';
-import { useRetryable } from '../platform/load';
-import { Loading } from '../platform/loading';
-import { logFailure } from '../platform/log';
-import { useRouteFocus } from '../platform/navigator';
-import type { RouteArgs } from '../platform/navigator';
+import { AppBar } from '../platform/view/appbar';
+import { HtmlView } from '../platform/view/html';
+import { request } from '../platform/wire/http';
+import { decodeJson, isRecord } from '../platform/wire/json';
+import { useRetryable } from '../platform/view/load';
+import { Loading } from '../platform/view/loading';
+import { logFailure } from '../platform/wire/log';
+import { useRouteFocus } from '../platform/view/navigator';
+import type { RouteArgs } from '../platform/view/navigator';
 import { apiUrl } from '../service/service_method';
 import './html_page.css';
 

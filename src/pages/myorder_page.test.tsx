@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultPlatform } from '../platform/context';
-import type { RouteArgs } from '../platform/navigator';
-import type { AlipayScript } from '../platform/payment';
-import { sandboxAlipay } from '../platform/payment_sandbox';
-import { resetPrefs } from '../platform/prefs';
-import { clearToasts, shownToasts } from '../platform/toast';
+import { defaultPlatform } from '../platform/view/context';
+import type { RouteArgs } from '../platform/view/navigator';
+import type { AlipayScript } from '../platform/sdk/pay/payment';
+import { sandboxAlipay } from '../platform/sdk/pay/payment_sandbox';
+import { resetPrefs } from '../platform/wire/prefs';
+import { clearToasts, shownToasts } from '../platform/view/toast';
 import { MyorderInfoProvide } from '../provide/myorder_info';
 import { renderApp } from '../../test/catalogue_test_kit';
 import { Myorder } from './myorder_page';

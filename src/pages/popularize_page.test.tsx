@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../platform/settings';
+import { settings } from '../platform/wire/settings';
 import { renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
 import { PopularizePage } from './popularize_page';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { AppBar } from '../platform/appbar';
-import { asset } from '../platform/image';
-import { settings } from '../platform/settings';
+import { AppBar } from '../platform/view/appbar';
+import { asset } from '../platform/view/image';
+import { settings } from '../platform/wire/settings';
 import './popularize_page.css';
 
 export function PopularizePage() {

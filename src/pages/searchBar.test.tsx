@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useNavigatorRoot } from '../platform/navigator';
-import { getPrefs, resetPrefs } from '../platform/prefs';
-import { showSearch } from '../platform/search';
+import { useNavigatorRoot } from '../platform/view/navigator';
+import { getPrefs, resetPrefs } from '../platform/wire/prefs';
+import { showSearch } from '../platform/view/search';
 import { held, renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
 import type { Handler } from '../../test/catalogue_test_kit';
 import { SearchBarDelegate } from './searchBar';

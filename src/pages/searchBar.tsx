@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import { SearchInfoProvide } from '../provide/searchInfo';
-import { APP_RED } from '../platform/colors';
-import { fmtField } from '../platform/format';
-import { isRecord } from '../platform/json';
-import type { JsonObject } from '../platform/json';
-import { thumbUrl, PlainImage } from '../platform/image';
-import { Loading } from '../platform/loading';
-import { logFailure } from '../platform/log';
-import { useNavigator } from '../platform/navigator';
-import type { ScopedNavigator } from '../platform/navigator';
-import { MenuArrowIcon } from '../platform/search';
-import type { SearchContext, SearchDelegate } from '../platform/search';
-import { StoreBuilder, useRegistry } from '../platform/store_view';
+import { APP_RED } from '../platform/view/colors';
+import { fmtField } from '../platform/wire/format';
+import { isRecord } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
+import { thumbUrl, PlainImage } from '../platform/view/image';
+import { Loading } from '../platform/view/loading';
+import { logFailure } from '../platform/wire/log';
+import { useNavigator } from '../platform/view/navigator';
+import type { ScopedNavigator } from '../platform/view/navigator';
+import { MenuArrowIcon } from '../platform/view/search';
+import type { SearchContext, SearchDelegate } from '../platform/view/search';
+import { StoreBuilder, useRegistry } from '../platform/view/store_view';
 import './searchBar.css';
 
 /** The product search: history chips as suggestions, the server's hits as results. */

@@ -1,5 +1,5 @@
-import type { ScopedNavigator } from '../platform/navigator';
-import type { StoreRegistry } from '../platform/store';
+import type { ScopedNavigator } from '../platform/view/navigator';
+import type { StoreRegistry } from '../platform/view/store';
 import { ValidateLoginProvide } from '../provide/validateLogin';
 
 /**

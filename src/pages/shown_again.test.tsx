@@ -2,11 +2,11 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultPlatform } from '../platform/context';
-import { sandboxGeocoder } from '../platform/geocoder';
-import { sandboxMap } from '../platform/map';
-import type { Navigator } from '../platform/navigator';
-import { resetPrefs } from '../platform/prefs';
+import { defaultPlatform } from '../platform/view/context';
+import { sandboxGeocoder } from '../platform/sdk/map/geocoder';
+import { sandboxMap } from '../platform/sdk/map/map';
+import type { Navigator } from '../platform/view/navigator';
+import { resetPrefs } from '../platform/wire/prefs';
 import {
   advertsReply,
   detailsReply,

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorView } from '../platform/navigator';
-import type { RouteGenerator } from '../platform/navigator';
+import { Navigator, NavigatorView } from '../platform/view/navigator';
+import type { RouteGenerator } from '../platform/view/navigator';
 import { SplashScreen } from './splash';
 
 const generate: RouteGenerator = ({ name }) =>

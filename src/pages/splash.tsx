@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { asset } from '../platform/image';
-import { useNavigator } from '../platform/navigator';
+import { asset } from '../platform/view/image';
+import { useNavigator } from '../platform/view/navigator';
 
 /** The splash index.html drew before the script came, while it is still on the page. */
 function drawnByPage(): { box: HTMLElement; skip: HTMLButtonElement } | null {

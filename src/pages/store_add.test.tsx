@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultPlatform } from '../platform/context';
-import { sandboxImagePicker } from '../platform/picker';
-import type { PickedImage, ScriptedPick } from '../platform/picker';
+import { defaultPlatform } from '../platform/view/context';
+import { sandboxImagePicker } from '../platform/sdk/picker';
+import type { PickedImage, ScriptedPick } from '../platform/sdk/picker';
 import { renderApp, settle, stubApi } from '../../test/catalogue_test_kit';
 import { StoreAddPage } from './store_add';
 

@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
-import { AppBar } from '../platform/appbar';
-import { usePlatform } from '../platform/context';
-import { logFailure } from '../platform/log';
-import { usePreviewUrl } from '../platform/picker';
-import type { PickedImage } from '../platform/picker';
+import { AppBar } from '../platform/view/appbar';
+import { usePlatform } from '../platform/view/context';
+import { logFailure } from '../platform/wire/log';
+import { usePreviewUrl } from '../platform/sdk/picker';
+import type { PickedImage } from '../platform/sdk/picker';
 import './store_add.css';
 
 const FIELDS = [

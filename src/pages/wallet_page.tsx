@@ -1,14 +1,14 @@
-import { asset } from '../platform/image';
-import { AppBar } from '../platform/appbar';
-import { WalletIcon } from '../platform/form';
-import { fmtField } from '../platform/format';
-import type { JsonObject } from '../platform/json';
-import { FutureView, useLoad } from '../platform/load';
-import { Loading } from '../platform/loading';
-import { useNavigator, useRouteFocus } from '../platform/navigator';
-import type { RouteArgs, ScopedNavigator } from '../platform/navigator';
-import { StoreBuilder, useRegistry } from '../platform/store_view';
-import type { StoreRegistry } from '../platform/store';
+import { asset } from '../platform/view/image';
+import { AppBar } from '../platform/view/appbar';
+import { WalletIcon } from '../platform/view/form';
+import { fmtField } from '../platform/wire/format';
+import type { JsonObject } from '../platform/wire/json';
+import { FutureView, useLoad } from '../platform/view/load';
+import { Loading } from '../platform/view/loading';
+import { useNavigator, useRouteFocus } from '../platform/view/navigator';
+import type { RouteArgs, ScopedNavigator } from '../platform/view/navigator';
+import { StoreBuilder, useRegistry } from '../platform/view/store_view';
+import type { StoreRegistry } from '../platform/view/store';
 import { WalletInfoProvide } from '../provide/wallet_info';
 import './wallet_page.css';
 

@@ -1,9 +1,9 @@
 import { AddressModel } from '../models/addressModel';
-import { request } from '../platform/http';
-import type { HttpReply } from '../platform/http';
-import { decodeJson } from '../platform/json';
-import { log } from '../platform/log';
-import { StoreBase } from '../platform/store';
+import { request } from '../platform/wire/http';
+import type { HttpReply } from '../platform/wire/http';
+import { decodeJson } from '../platform/wire/json';
+import { log } from '../platform/wire/log';
+import { StoreBase } from '../platform/view/store';
 import { apiUrl, getAddress } from '../service/service_method';
 
 export class AddressInfoProvide extends StoreBase {

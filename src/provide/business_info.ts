@@ -1,9 +1,9 @@
 import type { AdvertsModel } from '../models/advertsModel';
-import { request } from '../platform/http';
-import { printable, rowsPrintable } from '../platform/format';
-import { decodeJson, isRecord, readInt } from '../platform/json';
-import type { JsonObject } from '../platform/json';
-import { StoreBase } from '../platform/store';
+import { request } from '../platform/wire/http';
+import { printable, rowsPrintable } from '../platform/wire/format';
+import { decodeJson, isRecord, readInt } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
+import { StoreBase } from '../platform/view/store';
 import { apiUrl, getAdverts, getBusiness } from '../service/service_method';
 import { advertList, fixedAdverts, replyObject, SameReply } from './replies';
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CartModel } from '../models/cartModel';
-import { decodeJson, encodeJson, isRecord } from '../platform/json';
-import { resetPrefs } from '../platform/prefs';
-import type { Prefs } from '../platform/prefs';
+import { decodeJson, encodeJson, isRecord } from '../platform/wire/json';
+import { resetPrefs } from '../platform/wire/prefs';
+import type { Prefs } from '../platform/wire/prefs';
 import { CartInfoProvide } from './cart_info';
 
 /*

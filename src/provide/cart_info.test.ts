@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { CART_REAL_KEYS, CartModel } from '../models/cartModel';
 import type { CartItemRecord } from '../models/cartModel';
-import { decodeJson, encodeJson, markReal } from '../platform/json';
-import { resetPrefs } from '../platform/prefs';
-import type { Prefs } from '../platform/prefs';
+import { decodeJson, encodeJson, markReal } from '../platform/wire/json';
+import { resetPrefs } from '../platform/wire/prefs';
+import type { Prefs } from '../platform/wire/prefs';
 import { CartInfoProvide } from './cart_info';
 
 const NEW_LINE_KEYS = [

@@ -1,11 +1,11 @@
 import { CART_REAL_KEYS, CartModel } from '../models/cartModel';
 import type { CartItemRecord } from '../models/cartModel';
-import { copyRecord, decodeJson, encodeJson, isRecord, markReal } from '../platform/json';
-import type { JsonObject } from '../platform/json';
-import { log } from '../platform/log';
-import { getPrefs } from '../platform/prefs';
-import type { Prefs } from '../platform/prefs';
-import { StoreBase } from '../platform/store';
+import { copyRecord, decodeJson, encodeJson, isRecord, markReal } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
+import { log } from '../platform/wire/log';
+import { getPrefs } from '../platform/wire/prefs';
+import type { Prefs } from '../platform/wire/prefs';
+import { StoreBase } from '../platform/view/store';
 import { PayJournal } from './pay_journal';
 import type { HeldLine } from './pay_journal';
 import { fenOf } from './money';

@@ -1,9 +1,9 @@
 import { Product } from '../models/productDetailsModel';
-import { rowsPrintable } from '../platform/format';
-import { request } from '../platform/http';
-import { decodeJson, isRecord } from '../platform/json';
-import type { JsonObject } from '../platform/json';
-import { StoreBase } from '../platform/store';
+import { rowsPrintable } from '../platform/wire/format';
+import { request } from '../platform/wire/http';
+import { decodeJson, isRecord } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
+import { StoreBase } from '../platform/view/store';
 import { apiUrl, getProductDetails } from '../service/service_method';
 import { replyObject } from './replies';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { advertsReply, listReply, recProduct, stubApi } from '../../test/catalogue_test_kit';
-import { encodeJson } from '../platform/json';
+import { encodeJson } from '../platform/wire/json';
 import { HomeInfoProvide } from './home_info';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import type { AdvertsModel } from '../models/advertsModel';
 import { ProductModel } from '../models/productModel';
-import { readInt } from '../platform/json';
-import { StoreBase } from '../platform/store';
+import { readInt } from '../platform/wire/json';
+import { StoreBase } from '../platform/view/store';
 import { getAdverts, getRecommend } from '../service/service_method';
 import { advertList, fixedAdverts, replyObject, SameReply } from './replies';
 

@@ -6,7 +6,7 @@ import {
   memberProduct,
   stubApi,
 } from '../../test/catalogue_test_kit';
-import { encodeJson } from '../platform/json';
+import { encodeJson } from '../platform/wire/json';
 import { MProductsInfoProvide } from './m_products_info';
 
 const PRODUCTS = '/api/products';

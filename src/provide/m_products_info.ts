@@ -1,9 +1,9 @@
 import type { AdvertsModel } from '../models/advertsModel';
 import { MProductModel } from '../models/mProductModel';
-import { request } from '../platform/http';
-import { decodeJson, isRecord, readInt } from '../platform/json';
-import type { JsonObject } from '../platform/json';
-import { StoreBase } from '../platform/store';
+import { request } from '../platform/wire/http';
+import { decodeJson, isRecord, readInt } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
+import { StoreBase } from '../platform/view/store';
 import { apiUrl, getAdverts, getMProducts } from '../service/service_method';
 import { advertList, fixedAdverts, replyObject, SameReply } from './replies';
 

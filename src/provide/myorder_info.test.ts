@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPrefs } from '../platform/prefs';
-import { fmtField } from '../platform/format';
+import { resetPrefs } from '../platform/wire/prefs';
+import { fmtField } from '../platform/wire/format';
 import { consoleText, fakeServer, held, settle } from '../../test/account_test_kit';
 import type { Answer, SentRequest } from '../../test/account_test_kit';
 import { MyorderInfoProvide } from './myorder_info';

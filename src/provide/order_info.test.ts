@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CART_REAL_KEYS } from '../models/cartModel';
-import { markReal } from '../platform/json';
-import { settings } from '../platform/settings';
+import { markReal } from '../platform/wire/json';
+import { settings } from '../platform/wire/settings';
 import { consoleText, fakeServer, held, settle } from '../../test/account_test_kit';
 import type { Answer, Handler } from '../../test/account_test_kit';
 import { OrderInfoProvide } from './order_info';

@@ -1,5 +1,5 @@
-import { request } from '../platform/http';
-import { encodeJson, markReal } from '../platform/json';
+import { request } from '../platform/wire/http';
+import { encodeJson, markReal } from '../platform/wire/json';
 import type { PayMode } from './pay_texts';
 import { apiUrl } from '../service/service_method';
 

@@ -1,9 +1,14 @@
-import { fmtReal } from '../platform/format';
-import { isRecord } from '../platform/json';
-import type { AlipaySdk, CashierShown, WeChatPayRequest, WeChatSdk } from '../platform/payment';
-import type { Prefs } from '../platform/prefs';
-import { settings } from '../platform/settings';
-import { formatServerTime } from '../platform/time';
+import { fmtReal } from '../platform/wire/format';
+import { isRecord } from '../platform/wire/json';
+import type {
+  AlipaySdk,
+  CashierShown,
+  WeChatPayRequest,
+  WeChatSdk,
+} from '../platform/sdk/pay/payment';
+import type { Prefs } from '../platform/wire/prefs';
+import { settings } from '../platform/wire/settings';
+import { formatServerTime } from '../platform/wire/time';
 import { balancePayRequest } from '../service/payment_requests';
 import { fenOf, soundAmount } from './money';
 import type { MyorderInfoProvide } from './myorder_info';

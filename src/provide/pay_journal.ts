@@ -1,9 +1,9 @@
-import { decodeJson, encodeJson, isRecord } from '../platform/json';
-import { log } from '../platform/log';
-import { getPrefs } from '../platform/prefs';
-import type { Prefs } from '../platform/prefs';
-import { StoreBase } from '../platform/store';
-import { uuidv4 } from '../platform/uuid';
+import { decodeJson, encodeJson, isRecord } from '../platform/wire/json';
+import { log } from '../platform/wire/log';
+import { getPrefs } from '../platform/wire/prefs';
+import type { Prefs } from '../platform/wire/prefs';
+import { StoreBase } from '../platform/view/store';
+import { uuidv4 } from '../platform/wire/uuid';
 import type { OrderRecord } from './order_record';
 
 const JOURNAL_KEY = 'payJournal';

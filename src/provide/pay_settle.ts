@@ -1,9 +1,9 @@
-import { request } from '../platform/http';
-import { decodeJson, isRecord } from '../platform/json';
-import type { JsonObject } from '../platform/json';
-import { log } from '../platform/log';
-import { getPrefs } from '../platform/prefs';
-import { formatServerTime } from '../platform/time';
+import { request } from '../platform/wire/http';
+import { decodeJson, isRecord } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
+import { log } from '../platform/wire/log';
+import { getPrefs } from '../platform/wire/prefs';
+import { formatServerTime } from '../platform/wire/time';
 import { queryText } from '../service/payment_requests';
 import { API_BASE_URL, apiUrl } from '../service/service_method';
 import { fenOf } from './money';

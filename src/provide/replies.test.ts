@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { listReply, memberProduct, recProduct, stubApi } from '../../test/catalogue_test_kit';
-import { encodeJson } from '../platform/json';
+import { encodeJson } from '../platform/wire/json';
 import { BusinessInfoProvide } from './business_info';
 import { HomeInfoProvide } from './home_info';
 import { MProductsInfoProvide } from './m_products_info';

@@ -1,6 +1,6 @@
 import { AdvertsModel } from '../models/advertsModel';
-import { decodeJson, isRecord } from '../platform/json';
-import type { JsonObject } from '../platform/json';
+import { decodeJson, isRecord } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
 
 /** The decoded reply object; a failed request or another kind of JSON stops the operation. */
 export function replyObject(text: string | null): JsonObject {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { held, stubApi } from '../../test/catalogue_test_kit';
-import { getPrefs, resetPrefs } from '../platform/prefs';
+import { getPrefs, resetPrefs } from '../platform/wire/prefs';
 import { SearchInfoProvide } from './searchInfo';
 
 function storeWithListener() {

@@ -1,9 +1,9 @@
-import { rowsPrintable } from '../platform/format';
-import { decodeJson, isRecord } from '../platform/json';
-import { request } from '../platform/http';
-import { log } from '../platform/log';
-import { getPrefs } from '../platform/prefs';
-import { StoreBase } from '../platform/store';
+import { rowsPrintable } from '../platform/wire/format';
+import { decodeJson, isRecord } from '../platform/wire/json';
+import { request } from '../platform/wire/http';
+import { log } from '../platform/wire/log';
+import { getPrefs } from '../platform/wire/prefs';
+import { StoreBase } from '../platform/view/store';
 import { apiUrl } from '../service/service_method';
 
 const HISTORY_KEY = 'search';

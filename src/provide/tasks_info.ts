@@ -1,4 +1,4 @@
-import { StoreBase } from '../platform/store';
+import { StoreBase } from '../platform/view/store';
 
 /** Kept for the share-to-earn page; nothing reads it yet. */
 export class TasksInfoProvide extends StoreBase {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getPrefs, resetPrefs } from '../platform/prefs';
+import { getPrefs, resetPrefs } from '../platform/wire/prefs';
 import { consoleText, fakeServer, held, settle } from '../../test/account_test_kit';
 import { UserInfoProvide } from './user_info';
 

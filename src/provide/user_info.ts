@@ -1,8 +1,8 @@
 import { UserModel } from '../models/userModel';
-import { decodeJson, isRecord } from '../platform/json';
-import { log } from '../platform/log';
-import { getPrefs } from '../platform/prefs';
-import { StoreBase } from '../platform/store';
+import { decodeJson, isRecord } from '../platform/wire/json';
+import { log } from '../platform/wire/log';
+import { getPrefs } from '../platform/wire/prefs';
+import { StoreBase } from '../platform/view/store';
 import { getUser } from '../service/service_method';
 import { readSession, SESSION_KEY } from './validateLogin';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
-import { resetPrefs } from '../platform/prefs';
-import type { Prefs } from '../platform/prefs';
+import { resetPrefs } from '../platform/wire/prefs';
+import type { Prefs } from '../platform/wire/prefs';
 import { ValidateLoginProvide } from './validateLogin';
 
 const SESSION = '{"id":"u1","mobile":"13800000000"}';

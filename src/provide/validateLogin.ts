@@ -1,7 +1,7 @@
-import { decodeJson, encodeJson, isRecord } from '../platform/json';
-import { log } from '../platform/log';
-import { getPrefs } from '../platform/prefs';
-import { StoreBase } from '../platform/store';
+import { decodeJson, encodeJson, isRecord } from '../platform/wire/json';
+import { log } from '../platform/wire/log';
+import { getPrefs } from '../platform/wire/prefs';
+import { StoreBase } from '../platform/view/store';
 
 export const SESSION_KEY = 'session';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fmtField } from '../platform/format';
+import { fmtField } from '../platform/wire/format';
 import { fakeServer } from '../../test/account_test_kit';
 import type { Answer } from '../../test/account_test_kit';
 import { WalletInfoProvide } from './wallet_info';

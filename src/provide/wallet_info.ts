@@ -1,8 +1,8 @@
-import { printable } from '../platform/format';
-import { request } from '../platform/http';
-import { decodeJson, isRealToken, isRecord, markReal } from '../platform/json';
-import type { JsonObject } from '../platform/json';
-import { StoreBase } from '../platform/store';
+import { printable } from '../platform/wire/format';
+import { request } from '../platform/wire/http';
+import { decodeJson, isRealToken, isRecord, markReal } from '../platform/wire/json';
+import type { JsonObject } from '../platform/wire/json';
+import { StoreBase } from '../platform/view/store';
 import { apiUrl } from '../service/service_method';
 
 export class WalletInfoProvide extends StoreBase {

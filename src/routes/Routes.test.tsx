@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRegistry } from '../main';
-import { Navigator, NavigatorView } from '../platform/navigator';
-import { RegistryProvider } from '../platform/store_view';
+import { Navigator, NavigatorView } from '../platform/view/navigator';
+import { RegistryProvider } from '../platform/view/store_view';
 import { onGenerateRoute, prefetchScreens } from './Routes';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { whenIdle } from '../platform/idle';
-import { Loading } from '../platform/loading';
-import type { Route, RouteArgs, RouteGenerator } from '../platform/navigator';
+import { whenIdle } from '../platform/wire/idle';
+import { Loading } from '../platform/view/loading';
+import type { Route, RouteArgs, RouteGenerator } from '../platform/view/navigator';
 import { SplashScreen } from '../pages/splash';
 import { Tabs } from '../pages/Tabs';
 
@@ -48,7 +48,7 @@ function page<K extends string>(load: () => Promise<Record<K, unknown>>, name: K
 
 // The search page the home's field opens comes with its own code too.
 screenCode.push(
-  () => import('../platform/search'),
+  () => import('../platform/view/search'),
   () => import('../pages/searchBar'),
 );
 

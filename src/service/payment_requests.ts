@@ -1,5 +1,5 @@
-import { HttpStatusError, NetworkError, request } from '../platform/http';
-import { logError } from '../platform/log';
+import { HttpStatusError, NetworkError, request } from '../platform/wire/http';
+import { logError } from '../platform/wire/log';
 import { API_BASE_URL, errorText } from './service_method';
 
 /** "a=1&b=2" with every value percent-encoded: a space goes as %20, never "+". */

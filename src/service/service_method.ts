@@ -1,7 +1,7 @@
-import { httpGetText } from '../platform/http';
-import { log } from '../platform/log';
-import { encodePathSegment } from '../platform/segment';
-import { settings } from '../platform/settings';
+import { httpGetText } from '../platform/wire/http';
+import { log } from '../platform/wire/log';
+import { encodePathSegment } from '../platform/wire/segment';
+import { settings } from '../platform/wire/settings';
 
 export const API_BASE_URL = settings.apiBaseUrl;
 

@@ -5,22 +5,22 @@ import type { Product } from '../../models/productDetailsModel';
 import { CartInfoProvide } from '../../provide/cart_info';
 import { DetailsInfoProvide } from '../../provide/details_info';
 import { ValidateLoginProvide } from '../../provide/validateLogin';
-import { Carousel } from '../../platform/carousel';
-import { usePlatform } from '../../platform/context';
-import { fmtField, fmtInt, fmtReal } from '../../platform/format';
-import { HtmlView } from '../../platform/html';
-import { asset, imageUrl, NetImage, thumbUrl } from '../../platform/image';
-import { isRecord, markReal } from '../../platform/json';
-import type { JsonObject } from '../../platform/json';
-import type { UrlLauncher } from '../../platform/launcher';
-import { Loading } from '../../platform/loading';
-import { log, logError, logFailure } from '../../platform/log';
-import { useNavigator } from '../../platform/navigator';
-import type { ScopedNavigator } from '../../platform/navigator';
-import { StoreBuilder, useRegistry } from '../../platform/store_view';
-import type { StoreRegistry } from '../../platform/store';
-import { showToast } from '../../platform/toast';
-import { uuidv4 } from '../../platform/uuid';
+import { Carousel } from '../../platform/view/carousel';
+import { usePlatform } from '../../platform/view/context';
+import { fmtField, fmtInt, fmtReal } from '../../platform/wire/format';
+import { HtmlView } from '../../platform/view/html';
+import { asset, imageUrl, NetImage, thumbUrl } from '../../platform/view/image';
+import { isRecord, markReal } from '../../platform/wire/json';
+import type { JsonObject } from '../../platform/wire/json';
+import type { UrlLauncher } from '../../platform/sdk/launcher';
+import { Loading } from '../../platform/view/loading';
+import { log, logError, logFailure } from '../../platform/wire/log';
+import { useNavigator } from '../../platform/view/navigator';
+import type { ScopedNavigator } from '../../platform/view/navigator';
+import { StoreBuilder, useRegistry } from '../../platform/view/store_view';
+import type { StoreRegistry } from '../../platform/view/store';
+import { showToast } from '../../platform/view/toast';
+import { uuidv4 } from '../../platform/wire/uuid';
 
 /** The product of the page `id`; the shared store may still hold the one shown before. */
 export function DetailsContentPage(props: { id: string }) {

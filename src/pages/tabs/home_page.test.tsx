@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeJson, markReal } from '../../platform/json';
-import { resetPrefs } from '../../platform/prefs';
+import { encodeJson, markReal } from '../../platform/wire/json';
+import { resetPrefs } from '../../platform/wire/prefs';
 import {
   advertsReply,
   listReply,

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { CartInfoProvide } from '../../provide/cart_info';
 import { HomeInfoProvide } from '../../provide/home_info';
-import { useRetryable } from '../../platform/load';
-import { LoadMoreList, RefreshController } from '../../platform/loadmore';
-import { logFailure } from '../../platform/log';
-import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
-import { useRegistry } from '../../platform/store_view';
-import type { StoreRegistry } from '../../platform/store';
-import { useShownAgain } from '../../platform/tab_focus';
+import { useRetryable } from '../../platform/view/load';
+import { LoadMoreList, RefreshController } from '../../platform/view/loadmore';
+import { logFailure } from '../../platform/wire/log';
+import { useNavigator, useNavigatorRoot } from '../../platform/view/navigator';
+import { useRegistry } from '../../platform/view/store_view';
+import type { StoreRegistry } from '../../platform/view/store';
+import { useShownAgain } from '../../platform/view/tab_focus';
 import { about, help, HomeBanner, HomeHotGoodsPage, searchBar } from './home_pages';
 import './home_page.css';
 

@@ -3,15 +3,15 @@ import type { AdvertsModel } from '../../models/advertsModel';
 import type * as productModel from '../../models/productModel';
 import { CartInfoProvide } from '../../provide/cart_info';
 import { HomeInfoProvide } from '../../provide/home_info';
-import { Carousel } from '../../platform/carousel';
-import { fmtInt, fmtReal } from '../../platform/format';
-import { logFailure } from '../../platform/log';
-import { AssetImage, imageUrl, NetImage, thumbUrl } from '../../platform/image';
-import { Loading } from '../../platform/loading';
-import type { Navigator, ScopedNavigator } from '../../platform/navigator';
-import { useRows } from '../../platform/rows';
-import type { Rows } from '../../platform/rows';
-import { StoreBuilder } from '../../platform/store_view';
+import { Carousel } from '../../platform/view/carousel';
+import { fmtInt, fmtReal } from '../../platform/wire/format';
+import { logFailure } from '../../platform/wire/log';
+import { AssetImage, imageUrl, NetImage, thumbUrl } from '../../platform/view/image';
+import { Loading } from '../../platform/view/loading';
+import type { Navigator, ScopedNavigator } from '../../platform/view/navigator';
+import { useRows } from '../../platform/view/rows';
+import type { Rows } from '../../platform/view/rows';
+import { StoreBuilder } from '../../platform/view/store_view';
 import './home_page.css';
 
 /** The home carousel: a spinner until the first adverts arrive, then the "首页轮播" pictures. */
@@ -190,7 +190,7 @@ let searchOpening = false;
 export function openSearch(nav: ScopedNavigator, root: Navigator): void {
   if (searchOpening) return;
   searchOpening = true;
-  Promise.all([import('../../platform/search'), import('../searchBar')])
+  Promise.all([import('../../platform/view/search'), import('../searchBar')])
     .then(([{ showSearch }, { SearchBarDelegate }]) => {
       if (nav.isTop()) void showSearch(root, new SearchBarDelegate());
     })

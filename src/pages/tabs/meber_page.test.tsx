@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeJson } from '../../platform/json';
-import { resetPrefs } from '../../platform/prefs';
+import { encodeJson } from '../../platform/wire/json';
+import { resetPrefs } from '../../platform/wire/prefs';
 import {
   advertsReply,
   listReply,

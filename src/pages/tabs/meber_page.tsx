@@ -2,20 +2,25 @@ import { Fragment, memo, useState } from 'react';
 import type { AdvertsModel } from '../../models/advertsModel';
 import type * as mProductModel from '../../models/mProductModel';
 import { MProductsInfoProvide } from '../../provide/m_products_info';
-import { AppBar } from '../../platform/appbar';
-import { Carousel } from '../../platform/carousel';
-import { fmtReal } from '../../platform/format';
-import { imageUrl, NetImage, thumbUrl } from '../../platform/image';
-import { useLoad, useRetryable } from '../../platform/load';
-import { Loading } from '../../platform/loading';
-import { LoadMoreList, RefreshController } from '../../platform/loadmore';
-import { logFailure } from '../../platform/log';
-import { useNavigator, useNavigatorRoot } from '../../platform/navigator';
-import type { ScopedNavigator } from '../../platform/navigator';
-import { useRows } from '../../platform/rows';
-import { StoreBuilder, useLookup, useRegistry, useStoreValue } from '../../platform/store_view';
-import type { StoreRegistry } from '../../platform/store';
-import { useShownAgain } from '../../platform/tab_focus';
+import { AppBar } from '../../platform/view/appbar';
+import { Carousel } from '../../platform/view/carousel';
+import { fmtReal } from '../../platform/wire/format';
+import { imageUrl, NetImage, thumbUrl } from '../../platform/view/image';
+import { useLoad, useRetryable } from '../../platform/view/load';
+import { Loading } from '../../platform/view/loading';
+import { LoadMoreList, RefreshController } from '../../platform/view/loadmore';
+import { logFailure } from '../../platform/wire/log';
+import { useNavigator, useNavigatorRoot } from '../../platform/view/navigator';
+import type { ScopedNavigator } from '../../platform/view/navigator';
+import { useRows } from '../../platform/view/rows';
+import {
+  StoreBuilder,
+  useLookup,
+  useRegistry,
+  useStoreValue,
+} from '../../platform/view/store_view';
+import type { StoreRegistry } from '../../platform/view/store';
+import { useShownAgain } from '../../platform/view/tab_focus';
 import { openSearch, SearchIcon } from './home_pages';
 import './meber_page.css';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getPrefs, resetPrefs } from '../../platform/prefs';
+import { getPrefs, resetPrefs } from '../../platform/wire/prefs';
 import { AddressInfoProvide } from '../../provide/address_info';
 import { MyorderInfoProvide } from '../../provide/myorder_info';
 import { OrderInfoProvide } from '../../provide/order_info';

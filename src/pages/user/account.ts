@@ -1,9 +1,9 @@
 import { useRef } from 'react';
-import { useBusy } from '../../platform/busy';
-import { request } from '../../platform/http';
-import { log } from '../../platform/log';
-import type { ScopedNavigator } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { useBusy } from '../../platform/view/busy';
+import { request } from '../../platform/wire/http';
+import { log } from '../../platform/wire/log';
+import type { ScopedNavigator } from '../../platform/view/navigator';
+import { showToast } from '../../platform/view/toast';
 import { apiUrl, errorText } from '../../service/service_method';
 
 /**

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { AppBar } from '../../platform/appbar';
-import type { RouteArgs } from '../../platform/navigator';
+import { AppBar } from '../../platform/view/appbar';
+import type { RouteArgs } from '../../platform/view/navigator';
 import './edit_user_info.css';
 
 export function EditUserInfo(props: { arguments: RouteArgs | null }) {

@@ -1,5 +1,5 @@
-import { busyProps } from '../../platform/busy';
-import { CodeIcon, PersonIcon, TextField } from '../../platform/form';
+import { busyProps } from '../../platform/view/busy';
+import { CodeIcon, PersonIcon, TextField } from '../../platform/view/form';
 
 /** The phone number field of the login, registration and reset screens. */
 export function PhoneField(props: {

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPrefs, resetPrefs } from '../../platform/prefs';
-import { clearToasts, shownToasts } from '../../platform/toast';
+import { getPrefs, resetPrefs } from '../../platform/wire/prefs';
+import { clearToasts, shownToasts } from '../../platform/view/toast';
 import { UserLogin } from './login';
 import { consoleText, fakeServer, held, mountApp, settle } from '../../../test/account_test_kit';
 import type { Answer } from '../../../test/account_test_kit';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearToasts, shownToasts } from '../../platform/toast';
+import { clearToasts, shownToasts } from '../../platform/view/toast';
 import { UserRegister } from './register';
 import { consoleText, fakeServer, mountApp, settle } from '../../../test/account_test_kit';
 import type { Answer, SentRequest } from '../../../test/account_test_kit';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { AppBar } from '../../platform/appbar';
-import { busyProps, useBusy } from '../../platform/busy';
-import { CheckBox, LockIcon, TextField } from '../../platform/form';
-import { HttpStatusError, request } from '../../platform/http';
-import { useNavigator } from '../../platform/navigator';
-import type { ScopedNavigator } from '../../platform/navigator';
-import { showToast } from '../../platform/toast';
+import { AppBar } from '../../platform/view/appbar';
+import { busyProps, useBusy } from '../../platform/view/busy';
+import { CheckBox, LockIcon, TextField } from '../../platform/view/form';
+import { HttpStatusError, request } from '../../platform/wire/http';
+import { useNavigator } from '../../platform/view/navigator';
+import type { ScopedNavigator } from '../../platform/view/navigator';
+import { showToast } from '../../platform/view/toast';
 import { apiUrl } from '../../service/service_method';
 import { useSmsCode } from './account';
 import { CodeRow, PhoneField } from './fields';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { AppBar } from '../../platform/appbar';
-import { WalletIcon } from '../../platform/form';
-import { fmtField, rowsPrintable } from '../../platform/format';
-import { request } from '../../platform/http';
-import { decodeJson } from '../../platform/json';
-import { useRetryable } from '../../platform/load';
-import { Loading } from '../../platform/loading';
-import { useRouteFocus } from '../../platform/navigator';
-import type { RouteArgs } from '../../platform/navigator';
+import { AppBar } from '../../platform/view/appbar';
+import { WalletIcon } from '../../platform/view/form';
+import { fmtField, rowsPrintable } from '../../platform/wire/format';
+import { request } from '../../platform/wire/http';
+import { decodeJson } from '../../platform/wire/json';
+import { useRetryable } from '../../platform/view/load';
+import { Loading } from '../../platform/view/loading';
+import { useRouteFocus } from '../../platform/view/navigator';
+import type { RouteArgs } from '../../platform/view/navigator';
 import { apiUrl } from '../../service/service_method';
 import './record.css';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteArgs } from '../../../platform/navigator';
+import type { RouteArgs } from '../../../platform/view/navigator';
 import { renderApp, stubApi } from '../../../../test/catalogue_test_kit';
 import { TaskDetailsPage } from './task_details';
 

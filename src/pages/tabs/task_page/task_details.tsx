@@ -1,8 +1,8 @@
-import { AppBar } from '../../../platform/appbar';
-import { log } from '../../../platform/log';
-import { useNavigator } from '../../../platform/navigator';
-import type { RouteArgs, ScopedNavigator } from '../../../platform/navigator';
-import { WebView } from '../../../platform/webview';
+import { AppBar } from '../../../platform/view/appbar';
+import { log } from '../../../platform/wire/log';
+import { useNavigator } from '../../../platform/view/navigator';
+import type { RouteArgs, ScopedNavigator } from '../../../platform/view/navigator';
+import { WebView } from '../../../platform/view/webview';
 import './task_details.css';
 
 export function TaskDetailsPage(props: { arguments: RouteArgs | null }) {

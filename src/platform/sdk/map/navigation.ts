@@ -2,9 +2,9 @@
  * "地图导航": hands the merchant's point to the phone's map app through a geo: link, or
  * to a web map when the settings name one.
  */
-import { logError } from './log';
+import { logError } from '../../wire/log';
 import { isGeoPoint } from './map';
-import { settings } from './settings';
+import { settings } from '../../wire/settings';
 
 export interface NavigationTarget {
   latitude: number;

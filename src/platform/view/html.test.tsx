@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { findHoles, xssCorpus } from '../../test/xss_corpus';
+import { findHoles, xssCorpus } from '../../../test/xss_corpus';
 import { HtmlView, imageSource, sanitizeHtml } from './html';
-import { settings } from './settings';
+import { settings } from '../wire/settings';
 
 const api = settings.apiBaseUrl;
 const NO_REFERRER = 'referrerpolicy="no-referrer" loading="lazy"';

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultPlatform, platformFrom } from './context';
 import { unavailableAlipay, unavailableWeChat } from './payment';
 import type { WeChatPayRequest, WeChatPayResponse, WeChatScript, WeChatSdk } from './payment';
 import { sandboxAlipay, sandboxWeChat } from './payment_sandbox';
@@ -147,17 +146,5 @@ describe('unavailable SDKs', () => {
     await nextTask();
     expect(heard.map((r) => r.errCode)).toEqual([-1]);
     await expect(unavailableAlipay().pay('a=1')).resolves.toMatchObject({ resultStatus: '4000' });
-  });
-});
-
-describe('platformFrom', () => {
-  it('gives the sandboxes only when the setting asks for them', async () => {
-    const off = platformFrom({ paymentSandbox: false, geocoderBaseUrl: 'http://x' });
-    const on = platformFrom({ paymentSandbox: true, geocoderBaseUrl: 'http://x' });
-    expect(['calls' in off.wechat, 'calls' in off.alipay]).toEqual([false, false]);
-    expect(['calls' in on.wechat, 'calls' in on.alipay]).toEqual([true, true]);
-    // Tests and plain builds run without the setting.
-    expect('calls' in defaultPlatform.wechat).toBe(false);
-    await expect(off.alipay.pay('a=1')).resolves.toMatchObject({ resultStatus: '4000' });
   });
 });

@@ -11,7 +11,7 @@ import { tileLayer } from 'leaflet/src/layer/tile/TileLayer.js';
 import { map as leafletMap } from 'leaflet/src/map/index.js';
 import 'leaflet/dist/leaflet.css';
 import type { MapController, MapOptions, MarkerOptions } from './map';
-import { settings } from './settings';
+import { settings } from '../../wire/settings';
 
 export function createLeafletMap(box: HTMLElement, options: MapOptions): MapController {
   const g = options.gestures;

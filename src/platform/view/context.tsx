@@ -1,20 +1,20 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
-import { nominatimGeocoder } from './geocoder';
-import type { Geocoder } from './geocoder';
-import { browserLauncher } from './launcher';
-import type { UrlLauncher } from './launcher';
-import { browserLocation } from './location';
-import type { LocationService } from './location';
-import type { MapSdk } from './map';
-import { browserNavigator } from './navigation';
-import type { MapNavigator } from './navigation';
-import { browserImagePicker } from './picker';
-import type { ImagePicker } from './picker';
-import { unavailableAlipay, unavailableWeChat } from './payment';
-import type { AlipaySdk, WeChatSdk } from './payment';
-import { sandboxAlipay, sandboxWeChat } from './payment_sandbox';
-import { settings } from './settings';
+import { nominatimGeocoder } from '../sdk/map/geocoder';
+import type { Geocoder } from '../sdk/map/geocoder';
+import { browserLauncher } from '../sdk/launcher';
+import type { UrlLauncher } from '../sdk/launcher';
+import { browserLocation } from '../sdk/map/location';
+import type { LocationService } from '../sdk/map/location';
+import type { MapSdk } from '../sdk/map/map';
+import { browserNavigator } from '../sdk/map/navigation';
+import type { MapNavigator } from '../sdk/map/navigation';
+import { browserImagePicker } from '../sdk/picker';
+import type { ImagePicker } from '../sdk/picker';
+import { unavailableAlipay, unavailableWeChat } from '../sdk/pay/payment';
+import type { AlipaySdk, WeChatSdk } from '../sdk/pay/payment';
+import { sandboxAlipay, sandboxWeChat } from '../sdk/pay/payment_sandbox';
+import { settings } from '../wire/settings';
 
 /** The phone-side services the screens use; tests give their own. */
 export interface Platform {
@@ -31,7 +31,7 @@ export interface Platform {
 /** Leaflet comes with the first map made: neither the first load nor the merchants tab carries it. */
 const leafletMap: MapSdk = {
   create: async (box, options) => {
-    const { createLeafletMap } = await import('./map_leaflet');
+    const { createLeafletMap } = await import('../sdk/map/map_leaflet');
     return createLeafletMap(box, options);
   },
 };

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { ImagePriority } from './image';
-import { log } from './log';
+import { log } from '../wire/log';
 
 export type RouteArgs = Record<string, unknown>;
 

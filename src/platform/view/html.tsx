@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useMemo } from 'react';
-import { settings } from './settings';
+import { settings } from '../wire/settings';
 import './html.css';
 
 /*

@@ -12,7 +12,7 @@ import {
   thumbUrl,
 } from './image';
 import { Navigator, NavigatorView } from './navigator';
-import { settings } from './settings';
+import { settings } from '../wire/settings';
 
 afterEach(() => {
   vi.useRealTimers();

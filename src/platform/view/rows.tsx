@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { whenIdle } from './idle';
+import { whenIdle } from '../wire/idle';
 import { useUndrawnRows } from './loadmore';
 
 /** What a long list draws, from `useRows`. */

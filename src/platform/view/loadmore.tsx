@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import { logFailure } from './log';
+import { logFailure } from '../wire/log';
 import './loadmore.css';
 
 export type LoadMoreState = 'idle' | 'loading' | 'noMore';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { settings } from './settings';
+import { settings } from '../wire/settings';
 
 /** base + exactly one "/" + path, so a path such as ".evil.com" can never change the host. */
 export function imageUrl(path: string | null | undefined): string {
@@ -13,7 +13,7 @@ export function thumbUrl(path: string | null | undefined): string {
   return `${imageUrl(path)}_s.jpg`;
 }
 
-const assetUrls = import.meta.glob('../../assets/images/*', {
+const assetUrls = import.meta.glob('../../../assets/images/*', {
   eager: true,
   query: '?url',
   import: 'default',
@@ -22,7 +22,7 @@ const assetUrls = import.meta.glob('../../assets/images/*', {
 /** The built URL of an app image named as "assets/images/x.png". */
 export function asset(name: string): string {
   const file = name.replace(/^assets\/images\//, '');
-  return assetUrls[`../../assets/images/${file}`] ?? '';
+  return assetUrls[`../../../assets/images/${file}`] ?? '';
 }
 
 const LowPriority = createContext(false);

@@ -1,6 +1,6 @@
-import { request } from './http';
-import { decodeJson, isRecord } from './json';
-import type { JsonObject } from './json';
+import { request } from '../../wire/http';
+import { decodeJson, isRecord } from '../../wire/json';
+import type { JsonObject } from '../../wire/json';
 
 /** The six parts of an address; any may be missing. */
 export interface AddressParts {
