@@ -8,6 +8,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { logFailure } from '../wire/log';
+import { Notifier } from './notifier';
 import './loadmore.css';
 
 export type LoadMoreState = 'idle' | 'loading' | 'noMore';
@@ -21,24 +22,21 @@ export class RefreshController {
   private finished = false;
   /** When the last step ended; the footer's "更新于" line. */
   lastLoaded = new Date();
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Notifier();
   private version = 0;
 
   get loadState(): LoadMoreState {
     return this.state;
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  subscribe = (l: () => void): (() => void) => this.listeners.subscribe(l);
 
   getVersion = (): number => this.version;
 
   private set(state: LoadMoreState): void {
     this.state = state;
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** Starts one step, unless one runs or there is no more. */

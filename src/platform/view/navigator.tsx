@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { ImagePriority } from './image';
+import { Notifier } from './notifier';
 import { log } from '../wire/log';
 
 export type RouteArgs = Record<string, unknown>;
@@ -44,21 +45,18 @@ interface Entry {
 export class Navigator {
   private entries: Entry[] = [];
   private nextKey = 1;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Notifier();
   private snapshot: readonly Entry[] = [];
 
   constructor(private readonly generate: RouteGenerator) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   getEntries = (): readonly Entry[] => this.snapshot;
 
   private changed(): void {
     this.snapshot = [...this.entries];
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private make(name: string, args: RouteArgs | null | undefined, animate: boolean) {

@@ -1,30 +1,25 @@
+import { Notifier } from './notifier';
+
 type Listener = () => void;
 
 /** The change notifier every store derives from. */
 export class StoreBase {
-  private listeners: Listener[] | null = [];
+  private listeners: Notifier | null = new Notifier();
   /** Bumped by each notification, so subscribed views know to redraw. */
   version = 0;
 
   addListener(listener: Listener): void {
-    this.listeners?.push(listener);
+    this.listeners?.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    const list = this.listeners;
-    if (list === null) return;
-    const i = list.indexOf(listener);
-    if (i >= 0) list.splice(i, 1);
+    this.listeners?.remove(listener);
   }
 
   notifyListeners(): void {
-    const list = this.listeners;
-    if (list === null) return;
+    if (this.listeners === null) return;
     this.version++;
-    // A listener may remove itself or another one while we call them.
-    for (const listener of [...list]) {
-      if (list.includes(listener)) listener();
-    }
+    this.listeners.notify();
   }
 
   dispose(): void {
