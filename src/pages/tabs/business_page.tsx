@@ -1,9 +1,7 @@
 import { memo, useState } from 'react';
 import type { Key } from 'react';
-import type { AdvertsModel } from '../../models/advertsModel';
 import { BusinessInfoProvide } from '../../provide/business_info';
 import { AppBar } from '../../platform/view/appbar';
-import { Carousel } from '../../platform/view/carousel';
 import { fmtField } from '../../platform/wire/format';
 import { imageUrl, NetImage, thumbUrl } from '../../platform/view/image';
 import { isRecord } from '../../platform/wire/json';
@@ -17,6 +15,7 @@ import { useRows } from '../../platform/view/rows';
 import { StoreBuilder, useRegistry } from '../../platform/view/store_view';
 import type { StoreRegistry } from '../../platform/view/store';
 import { useShownAgain } from '../../platform/view/tab_focus';
+import { AdvertsCarousel } from './adverts_carousel';
 import './business_page.css';
 
 export function BusinessPage() {
@@ -85,21 +84,16 @@ export function banner() {
   return (
     <StoreBuilder
       type={BusinessInfoProvide}
-      build={(b) => <BusinessCarousel list={b.bannerAdverts?.subjects ?? null} />}
+      build={(b) => (
+        <AdvertsCarousel
+          list={b.bannerAdverts?.subjects ?? null}
+          className="business-banner"
+          label="商家轮播"
+        />
+      )}
     />
   );
 }
-
-/** Drawn again only when the adverts change, not at each load-more step of the list below. */
-const BusinessCarousel = memo(function BusinessCarousel(props: { list: AdvertsModel['subjects'] }) {
-  return (
-    <Carousel
-      className="business-banner"
-      images={(props.list ?? []).map((a) => imageUrl(a.thumb))}
-      label="商家轮播"
-    />
-  );
-});
 
 /** A list, or nothing: a reply without one must not break the tab. */
 function objectsOf(value: unknown): JsonObject[] {

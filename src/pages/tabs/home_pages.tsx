@@ -3,15 +3,15 @@ import type { AdvertsModel } from '../../models/advertsModel';
 import type * as productModel from '../../models/productModel';
 import { CartInfoProvide } from '../../provide/cart_info';
 import { HomeInfoProvide } from '../../provide/home_info';
-import { Carousel } from '../../platform/view/carousel';
 import { fmtInt, fmtReal } from '../../platform/wire/format';
 import { logFailure } from '../../platform/wire/log';
-import { AssetImage, imageUrl, NetImage, thumbUrl } from '../../platform/view/image';
+import { AssetImage, NetImage, thumbUrl } from '../../platform/view/image';
 import { Loading } from '../../platform/view/loading';
 import type { Navigator, ScopedNavigator } from '../../platform/view/navigator';
 import { useRows } from '../../platform/view/rows';
 import type { Rows } from '../../platform/view/rows';
 import { StoreBuilder } from '../../platform/view/store_view';
+import { AdvertsCarousel } from './adverts_carousel';
 import './home_page.css';
 
 /** The home carousel: a spinner until the first adverts arrive, then the "首页轮播" pictures. */
@@ -34,21 +34,8 @@ export function HomeBanner() {
 }
 
 export function swiperDiy(list: NonNullable<AdvertsModel['subjects']>) {
-  return <HomeCarousel list={list} />;
+  return <AdvertsCarousel list={list} className="home-banner" label="首页轮播" />;
 }
-
-/** Drawn again only when the adverts change, not at each load-more step of the list below. */
-const HomeCarousel = memo(function HomeCarousel(props: {
-  list: NonNullable<AdvertsModel['subjects']>;
-}) {
-  return (
-    <Carousel
-      className="home-banner"
-      images={props.list.map((a) => imageUrl(a.thumb))}
-      label="首页轮播"
-    />
-  );
-});
 
 /** The recommended products, as many as the load-more counter lets through. */
 export function HomeHotGoodsPage(props: { nav: ScopedNavigator }) {

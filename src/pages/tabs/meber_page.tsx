@@ -1,11 +1,9 @@
 import { Fragment, memo, useState } from 'react';
-import type { AdvertsModel } from '../../models/advertsModel';
 import type * as mProductModel from '../../models/mProductModel';
 import { MProductsInfoProvide } from '../../provide/m_products_info';
 import { AppBar } from '../../platform/view/appbar';
-import { Carousel } from '../../platform/view/carousel';
 import { fmtReal } from '../../platform/wire/format';
-import { imageUrl, NetImage, thumbUrl } from '../../platform/view/image';
+import { NetImage, thumbUrl } from '../../platform/view/image';
 import { useLoad, useRetryable } from '../../platform/view/load';
 import { Loading } from '../../platform/view/loading';
 import { LoadMoreList, RefreshController } from '../../platform/view/loadmore';
@@ -22,6 +20,7 @@ import {
 import type { StoreRegistry } from '../../platform/view/store';
 import { useShownAgain } from '../../platform/view/tab_focus';
 import { openSearch, SearchIcon } from './home_pages';
+import { AdvertsCarousel } from './adverts_carousel';
 import './meber_page.css';
 
 export function MeberPage() {
@@ -110,24 +109,15 @@ export function banner() {
       type={MProductsInfoProvide}
       build={(m) => {
         const list = m.bannerAdverts?.subjects ?? null;
-        return list === null ? <Loading /> : <MeberCarousel list={list} />;
+        return list === null ? (
+          <Loading />
+        ) : (
+          <AdvertsCarousel list={list} className="meber-banner" label="扶贫轮播" />
+        );
       }}
     />
   );
 }
-
-/** Drawn again only when the adverts change, not at each load-more step of the list below. */
-const MeberCarousel = memo(function MeberCarousel(props: {
-  list: NonNullable<AdvertsModel['subjects']>;
-}) {
-  return (
-    <Carousel
-      className="meber-banner"
-      images={props.list.map((a) => imageUrl(a.thumb))}
-      label="扶贫轮播"
-    />
-  );
-});
 
 export function ProductList(props: { nav: ScopedNavigator }) {
   return (
