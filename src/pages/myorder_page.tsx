@@ -17,11 +17,11 @@ import type { RouteArgs, ScopedNavigator } from '../platform/view/navigator';
 import { useRows } from '../platform/view/rows';
 import { StoreBuilder, useRegistry } from '../platform/view/store_view';
 import type { StoreRegistry } from '../platform/view/store';
-import { showToast } from '../platform/view/toast';
 import { MyorderInfoProvide } from '../provide/myorder_info';
 import { outcomeText } from '../provide/pay_texts';
 import { ConfirmDialog } from './confirm_dialog';
 import { OrderLineRow } from './order_line';
+import { say } from './screen_toast';
 import { sessionOrLogin } from './session_guard';
 import './myorder_page.css';
 
@@ -321,11 +321,6 @@ function openPay(c: CardContext, order: JsonObject, id: string): void {
   );
 }
 
-/** A toast only while this screen is still there to show it. */
-function say(c: CardContext, text: string): void {
-  if (c.nav.isAlive()) showToast(text);
-}
-
 async function payOrder(
   c: CardContext,
   order: JsonObject,
@@ -347,10 +342,10 @@ async function payOrder(
             Number(order.totalFee),
             c.alipay,
           );
-    say(c, outcome === 'error' ? '支付异常' : outcomeText(outcome, choice));
+    say(c.nav, 'alive', outcome === 'error' ? '支付异常' : outcomeText(outcome, choice));
   } catch (err) {
     logFailure('支付异常')(err);
-    say(c, '支付异常');
+    say(c.nav, 'alive', '支付异常');
   } finally {
     c.paying.stop(oid);
   }
@@ -376,7 +371,7 @@ async function deleteOrder(c: CardContext, oid: string, id: string): Promise<voi
   } catch (err) {
     logFailure('订单删除失败')(err);
     // The card stays: without a word the shopper could not tell the tap from a failure.
-    say(c, 'X 删除订单失败');
+    say(c.nav, 'alive', 'X 删除订单失败');
   } finally {
     c.deleting.stop(oid);
   }

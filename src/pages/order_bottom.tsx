@@ -11,7 +11,6 @@ import type { RouteArgs, ScopedNavigator } from '../platform/view/navigator';
 import { StoreBuilder, useRegistry } from '../platform/view/store_view';
 import type { StoreRegistry } from '../platform/view/store';
 import { formatServerTime } from '../platform/wire/time';
-import { showToast } from '../platform/view/toast';
 import { uuidv4 } from '../platform/wire/uuid';
 import { CartInfoProvide } from '../provide/cart_info';
 import { OrderInfoProvide, orderLines } from '../provide/order_info';
@@ -20,6 +19,7 @@ import { soundAmount } from '../provide/money';
 import type { HeldLine } from '../provide/pay_journal';
 import { outcomeText, SERVER_FAILED } from '../provide/pay_texts';
 import type { PayOutcome } from '../provide/pay_texts';
+import { say } from './screen_toast';
 import { sessionOrLogin } from './session_guard';
 import './confirm_dialog.css';
 import './order_bottom.css';
@@ -128,11 +128,6 @@ function NoAddressDialog(props: { onClose: () => void }) {
   );
 }
 
-/** A toast only while this screen is the one showing. */
-function say(f: Flow, text: string): void {
-  if (f.nav.isTop()) showToast(text);
-}
-
 async function payTap(f: Flow): Promise<Outcome> {
   const order = f.registry.lookup(OrderInfoProvide);
   if (!order.addressState) {
@@ -151,7 +146,7 @@ async function payTap(f: Flow): Promise<Outcome> {
   const user = order.userInfo;
   if (!isRecord(user) || order.userInfoId !== f.id) return 'release';
   if (!soundAmount(order.payFen)) {
-    say(f, outcomeText('badTotal', order.payMode));
+    say(f.nav, 'top', outcomeText('badTotal', order.payMode));
     return 'release';
   }
   try {
@@ -173,7 +168,7 @@ async function payTap(f: Flow): Promise<Outcome> {
   } catch (err) {
     // The unpaid order may already be on the server; the shopper can try again from here.
     logFailure('支付异常')(err);
-    say(f, '支付异常');
+    say(f.nav, 'top', '支付异常');
     return 'release';
   }
 }
@@ -183,24 +178,24 @@ function afterPay(f: Flow, outcome: PayOutcome | 'error', mode: PayMode, posted:
   switch (outcome) {
     case 'paid':
       // WeChat's own app has said so already.
-      if (mode !== '微信支付') say(f, outcomeText(outcome, mode));
+      if (mode !== '微信支付') say(f.nav, 'top', outcomeText(outcome, mode));
       return leave(f, 2);
     case 'refused':
-      say(f, outcomeText(outcome, mode));
+      say(f.nav, 'top', outcomeText(outcome, mode));
       if (!posted) {
-        say(f, SERVER_FAILED);
+        say(f.nav, 'top', SERVER_FAILED);
         return 'release';
       }
       return leave(f, 1);
     case 'cancelled':
     case 'sdkFailed':
-      say(f, outcomeText(outcome, mode));
+      say(f.nav, 'top', outcomeText(outcome, mode));
       return leave(f, 1);
     case 'error':
-      say(f, '支付异常');
+      say(f.nav, 'top', '支付异常');
       return 'release';
     default:
-      say(f, outcomeText(outcome, mode));
+      say(f.nav, 'top', outcomeText(outcome, mode));
       return 'release';
   }
 }
