@@ -2,32 +2,9 @@ import { test as base, expect } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEMO_USER_ID } from '../server/seed';
 import { startServer } from '../server/serve';
+import type { RecordedRequest, Rule as StubRule } from '../server/standin/controls';
 
-export interface StubRule {
-  method?: string;
-  route?: string;
-  rawPath?: string;
-  times?: number;
-  status?: number;
-  body?: string;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-  hold?: string;
-}
-
-export interface RecordedRequest {
-  seq: number;
-  method: string;
-  rawPath: string;
-  route: string;
-  segments: string[];
-  query: Record<string, string>;
-  contentType: string | null;
-  body: string | null;
-  status: number;
-  preflight: boolean;
-}
+export type { StubRule };
 
 /** The local API server's test controls. */
 export class Stub {
