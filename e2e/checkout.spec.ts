@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  cartIds,
   cartOf,
   crashes,
   demoCart,
@@ -10,7 +11,9 @@ import {
   logIn,
   openCheckout,
   openTabs,
+  placedOrders,
   recordToasts,
+  seedOrderIds,
   shopper,
   shopperId,
   test,
@@ -19,7 +22,6 @@ import {
   top,
   withCart,
 } from './fixtures';
-import type { Stub } from './fixtures';
 
 const ROUTES = {
   fee: 'GET /api/Expresses/getNewExpressFee/{zone}/{amount}/{weight}',
@@ -29,28 +31,6 @@ const ROUTES = {
   wechat: 'POST /api/Payment/WeChat',
   alipay: 'POST /api/Payment/AliPay',
 };
-
-interface StoredOrder {
-  Id: string;
-  OpenId: string;
-  Code: string;
-  Status: string;
-  TotalFee: number;
-  ExpressFee: string;
-  Paymode: string;
-  PayTime: string | null;
-  Items: Array<{ Id: string }>;
-}
-
-/** The orders the server holds for the shopper that were not in the seed. */
-async function newOrders(stub: Stub, seedIds: string[]): Promise<StoredOrder[]> {
-  const orders = (await stub.state()).orders as StoredOrder[];
-  return orders.filter((o) => o.OpenId === shopperId && !seedIds.includes(o.Id));
-}
-
-async function seedOrderIds(stub: Stub): Promise<string[]> {
-  return ((await stub.state()).orders as StoredOrder[]).map((o) => o.Id);
-}
 
 /** My orders open on this tab, with the card of this order in its view. */
 async function onOrdersTab(page: Page, tab: string, code: string): Promise<Locator> {
@@ -63,11 +43,6 @@ async function onOrdersTab(page: Page, tab: string, code: string): Promise<Locat
     .filter({ hasText: `订单编号: ${code}` });
   await expect(card).toBeVisible();
   return card;
-}
-
-/** The ids of the lines left in the stored cart. */
-async function cartIds(page: Page): Promise<string[]> {
-  return (JSON.parse((await cartOf(page)) ?? '[]') as Array<{ Id: string }>).map((l) => l.Id);
 }
 
 test('cart → "结算" logged out → login → "创建订单" → a zone → balance → "我的订单" on "待发货"', async ({
@@ -113,7 +88,7 @@ test('cart → "结算" logged out → login → "创建订单" → a zone → b
   await order.getByRole('button', { name: '立即支付' }).click();
   await expect(toast(page, '√ 支付成功')).toBeVisible();
 
-  const [placed] = await newOrders(stub, seeded);
+  const [placed] = await placedOrders(stub, seeded);
   expect(placed).toMatchObject({
     Status: '待发货',
     TotalFee: 60,
@@ -167,13 +142,13 @@ for (const s of sandboxes) {
     const sheet = page.getByRole('dialog', { name: new RegExp(s.mode) });
     await expect(sheet).toBeVisible();
     // The sheet asks only once the unpaid order is on the server.
-    const [unpaid] = await newOrders(stub, seeded);
+    const [unpaid] = await placedOrders(stub, seeded);
     expect(unpaid).toMatchObject({ Status: '待付款', TotalFee: 57, Paymode: s.mode });
     await sheet.getByRole('button', { name: s.choice, exact: true }).click();
     await expect(sheet).toBeHidden();
 
     await onOrdersTab(page, s.tab, unpaid.Code);
-    const [after] = await newOrders(stub, seeded);
+    const [after] = await placedOrders(stub, seeded);
     expect(after.Status).toBe(s.paid ? '待发货' : '待付款');
     expect(await stub.requests({ route: ROUTES.paid })).toHaveLength(s.paid ? 1 : 0);
     const payments = (await stub.state()).payments as Array<{ kind: string; amount: string }>;
@@ -272,7 +247,7 @@ test('a balance too low: "X 余额不足，支付失败。", the order waits on 
   await expect(order.getByText('合计: ￥ 57.0')).toBeVisible();
   await order.getByRole('button', { name: '立即支付' }).click();
   await expect(toast(page, 'X 余额不足，支付失败。')).toBeVisible();
-  const [unpaid] = await newOrders(stub, seeded);
+  const [unpaid] = await placedOrders(stub, seeded);
   expect(unpaid).toMatchObject({ Status: '待付款', PayTime: null, TotalFee: 57 });
   await onOrdersTab(page, '待付款', unpaid.Code);
   expect(await balanceOf(stub)).toBe(10.5);
@@ -324,7 +299,7 @@ test('only the fee of the zone on screen counts: a late reply for the one before
   await expect(order.getByText('合计: ￥ 64.5')).toBeVisible();
   await order.getByRole('button', { name: '立即支付' }).click();
   await expect(toast(page, '√ 支付成功')).toBeVisible();
-  const [placed] = await newOrders(stub, seeded);
+  const [placed] = await placedOrders(stub, seeded);
   expect(placed).toMatchObject({ TotalFee: 64.5, ExpressFee: '12.5' });
   expect(await stub.requests({ route: ROUTES.balance })).toHaveLength(1);
   expect(await balanceOf(stub)).toBe(135.5);
@@ -348,7 +323,7 @@ test('a remark left on an earlier checkout is not sent with the next order', asy
   await expect(order.getByText('合计: ￥ 57.0')).toBeVisible();
   await order.getByRole('button', { name: '立即支付' }).click();
   await expect(toast(page, '√ 支付成功')).toBeVisible();
-  const [placed] = await newOrders(stub, seeded);
+  const [placed] = await placedOrders(stub, seeded);
   expect(placed).toMatchObject({ Remark: '' });
 });
 
@@ -470,7 +445,7 @@ test('"立即购买" on a product pays for that one line and leaves the cart as 
   await expect(toast(page, '√ 支付成功')).toBeVisible();
   await expect(top(page).getByRole('heading', { name: '我的订单' })).toBeVisible();
 
-  const [placed] = await newOrders(stub, seeded);
+  const [placed] = await placedOrders(stub, seeded);
   expect(placed.Items).toHaveLength(1);
   expect(placed.Items[0]).toMatchObject({ Caption: caption, Specs: 'Specs', Count: 1 });
   expect(placed.Items[0]).not.toHaveProperty('isCheck');

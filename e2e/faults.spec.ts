@@ -1,11 +1,14 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import {
+  balanceOf,
+  cartIds,
   cartOf,
   crashes,
   demoCart,
   expect,
   logIn,
   openTabs,
+  ordersOf,
   recordToasts,
   searchFor,
   sendAndTypeCode,
@@ -221,8 +224,7 @@ async function fillNewAddress(page: Page) {
 }
 
 async function orderStatus(stub: Stub, code: string) {
-  const orders = (await stub.state()).orders as Array<{ Code: string; Status: string }>;
-  return orders.find((o) => o.Code === code)?.Status;
+  return (await ordersOf(stub)).find((o) => o.Code === code)?.Status;
 }
 
 /** The order the checkout just placed: the one code the seed does not have. */
@@ -860,7 +862,7 @@ const checkout: Case[] = [
       const posts = await stub.requests({ route: 'POST /api/orders' });
       expect(new Set(posts.map((r) => r.body)).size).toBe(1);
       expect(sent(page, 'POST /api/Users/balancepay')).toBe(1);
-      expect(((await stub.state()).balances as Record<string, number>)[shopperId]).toBe(143);
+      expect(await balanceOf(stub)).toBe(143);
     },
     good: async (page) => {
       await onMyOrders(page, '待发货');
@@ -1248,7 +1250,7 @@ const orders: Case[] = [
         await expect(pay).toHaveCount(0);
       }
       expect(sent(page, 'POST /api/Users/balancepay')).toBe(1);
-      expect(((await stub.state()).balances as Record<string, number>)[shopperId]).toBe(170);
+      expect(await balanceOf(stub)).toBe(170);
     },
     good: async (page) => {
       await expect(orderCard(page, ROSE)).toHaveCount(0);
@@ -1365,7 +1367,7 @@ function answered(page: Page, path: RegExp): Promise<void> {
 
 /** Every line of the cart is still there, or in an order the server said it took. */
 async function noLineLost(page: Page, stub: Stub) {
-  const left = (JSON.parse((await cartOf(page)) ?? '[]') as Array<{ Id: string }>).map((l) => l.Id);
+  const left = await cartIds(page);
   const taken = (await stub.requests({ route: 'POST /api/orders' }))
     .filter((r) => r.status === 200 && !r.preflight)
     .flatMap((r) => (JSON.parse(r.body ?? '{}') as { Items: Array<{ Id: string }> }).Items)

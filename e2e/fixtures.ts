@@ -169,6 +169,11 @@ export async function withCart(page: Page, cartText: string): Promise<void> {
 export const cartOf = (page: Page): Promise<string | null> =>
   page.evaluate(() => localStorage.getItem('cartInfo'));
 
+/** The ids of the lines left in the stored cart. */
+export async function cartIds(page: Page): Promise<string[]> {
+  return (JSON.parse((await cartOf(page)) ?? '[]') as Array<{ Id: string }>).map((l) => l.Id);
+}
+
 /**
  * Keeps every toast text shown in this document, for checks that one never appeared: a toast
  * lasts a few seconds and the next one replaces it.
@@ -232,6 +237,40 @@ export async function openCheckout(page: Page): Promise<Locator> {
   const screen = top(page);
   await expect(screen.getByRole('heading', { name: '创建订单' })).toBeVisible();
   return screen;
+}
+
+/** An order as the server holds it. */
+export interface StoredOrder {
+  Id: string;
+  OpenId: string;
+  Code: string;
+  Status: string;
+  TotalFee: number;
+  ExpressFee: string;
+  Paymode: string;
+  PayTime: string | null;
+  Items: Array<{ Id: string }>;
+}
+
+export const ordersOf = async (stub: Stub): Promise<StoredOrder[]> =>
+  (await stub.state()).orders as StoredOrder[];
+
+/** The ids of the orders there before the test, to tell the ones it placed. */
+export async function seedOrderIds(stub: Stub): Promise<string[]> {
+  return (await ordersOf(stub)).map((o) => o.Id);
+}
+
+/** The orders the demo shopper placed in this test: those not among `seedIds`. */
+export async function placedOrders(stub: Stub, seedIds: string[]): Promise<StoredOrder[]> {
+  return (await ordersOf(stub)).filter((o) => o.OpenId === DEMO_USER_ID && !seedIds.includes(o.Id));
+}
+
+/** An order's card in a tab's view of my orders, shown or not: covered views stay in the page. */
+export function orderCard(orders: Locator, tab: string, code: string): Locator {
+  return orders
+    .getByRole('tabpanel', { name: tab, includeHidden: true })
+    .locator('article')
+    .filter({ hasText: `订单编号: ${code}` });
 }
 
 /** The demo shopper's wallet balance on the server. */

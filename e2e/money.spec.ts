@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   boxAtRest,
+  cartIds,
   cartOf,
   crashes,
   demoCart,
@@ -12,9 +13,12 @@ import {
   openOrders,
   openCheckout,
   openTabs,
+  orderCard,
+  ordersOf,
   pears,
+  placedOrders,
   recordToasts,
-  shopperId,
+  seedOrderIds,
   test,
   toast,
   toastsShown,
@@ -44,30 +48,7 @@ const FAULTS: Array<[string, Omit<StubRule, 'route'>]> = [
   ['dropped', { drop: true }],
 ];
 
-interface StoredOrder {
-  Id: string;
-  OpenId: string;
-  Code: string;
-  Status: string;
-  TotalFee: number;
-}
-
-const ordersOf = async (stub: Stub) => (await stub.state()).orders as StoredOrder[];
-
-/** The orders the shopper placed in this test. */
-async function placed(stub: Stub, seed: string[]): Promise<StoredOrder[]> {
-  return (await ordersOf(stub)).filter((o) => o.OpenId === shopperId && !seed.includes(o.Id));
-}
-
-async function seedIds(stub: Stub): Promise<string[]> {
-  return (await ordersOf(stub)).map((o) => o.Id);
-}
-
 const debits = async (stub: Stub) => (await stub.requests({ route: ROUTES.balance })).length;
-
-async function cartIds(page: Page): Promise<string[]> {
-  return (JSON.parse((await cartOf(page)) ?? '[]') as Array<{ Id: string }>).map((l) => l.Id);
-}
 
 /** The payments the device still holds: paid ones the server has not heard of yet. */
 async function journal(page: Page): Promise<Array<{ code: string; state: string }>> {
@@ -76,20 +57,30 @@ async function journal(page: Page): Promise<Array<{ code: string; state: string 
   ) as Array<{ code: string; state: string }>;
 }
 
-function card(page: Page, tab: string, code: string): Locator {
-  return top(page)
-    .getByRole('tabpanel', { name: tab, includeHidden: true })
-    .locator('article')
-    .filter({ hasText: `订单编号: ${code}` });
-}
+const card = (page: Page, tab: string, code: string) => orderCard(top(page), tab, code);
 
-async function readyToPay(page: Page, mode = '余额支付'): Promise<Locator> {
+/**
+ * The demo cart's kiwi line on the create-order screen, paid by `mode`, the server answering by
+ * `rule` from then on; and the seed's order ids, to tell the one placed.
+ */
+async function readyToPay(
+  page: Page,
+  stub: Stub,
+  { mode = '余额支付', rule }: { mode?: string; rule?: StubRule } = {},
+): Promise<{ seed: string[]; order: Locator }> {
+  await withCart(page, demoCart);
+  const seed = await seedOrderIds(stub);
+  if (rule !== undefined) await stub.rule(rule);
   const order = await openCheckout(page);
   await expect(order.getByText('茶马路18号2栋301')).toBeVisible();
   await expect(order.getByText('合计: ￥ 57.0')).toBeVisible();
   if (mode !== '余额支付') await order.getByLabel('支付方式').selectOption(mode);
-  return order;
+  return { seed, order };
 }
+
+/** The statuses of the orders placed in this test. */
+const placedStatuses = async (stub: Stub, seed: string[]) =>
+  (await placedOrders(stub, seed)).map((o) => o.Status);
 
 const sheetOf = (page: Page, mode: string) =>
   page.getByRole('dialog', { name: new RegExp(`沙箱 ${mode}`) });
@@ -105,10 +96,9 @@ for (const [fault, rule] of FAULTS) {
     stub,
   }) => {
     const errors = crashes(page);
-    await withCart(page, demoCart);
-    const seed = await seedIds(stub);
-    await stub.rule({ route: ROUTES.order, ...rule });
-    const order = await readyToPay(page);
+    const { seed, order } = await readyToPay(page, stub, {
+      rule: { route: ROUTES.order, ...rule },
+    });
     await order.getByRole('button', { name: '立即支付' }).click();
 
     await expect(toast(page, '√ 支付成功')).toBeVisible();
@@ -123,10 +113,8 @@ for (const [fault, rule] of FAULTS) {
 
     await stub.clearRules();
     await page.reload();
-    await expect
-      .poll(async () => (await placed(stub, seed)).map((o) => o.Status))
-      .toEqual(['待发货']);
-    expect((await placed(stub, seed))[0]).toMatchObject({ Code: held.code, TotalFee: 57 });
+    await expect.poll(() => placedStatuses(stub, seed)).toEqual(['待发货']);
+    expect((await placedOrders(stub, seed))[0]).toMatchObject({ Code: held.code, TotalFee: 57 });
     expect(await debits(stub)).toBe(1);
     expect(await balanceOf(stub)).toBe(143);
     await expect.poll(() => journal(page)).toEqual([]);
@@ -167,18 +155,15 @@ test('3. a reload while the debit is slow: the money and the order both land, on
   page,
   stub,
 }) => {
-  await withCart(page, demoCart);
-  const seed = await seedIds(stub);
   // The server takes the money at once; its reply is slow, and never reaches the page.
-  await stub.rule({ route: ROUTES.balance, delayMs: 4000, times: 1 });
-  const order = await readyToPay(page);
+  const { seed, order } = await readyToPay(page, stub, {
+    rule: { route: ROUTES.balance, delayMs: 4000, times: 1 },
+  });
   await order.getByRole('button', { name: '立即支付' }).click();
   await expect.poll(() => debits(stub)).toBe(1);
   await page.reload();
 
-  await expect
-    .poll(async () => (await placed(stub, seed)).map((o) => o.Status))
-    .toEqual(['待发货']);
+  await expect.poll(() => placedStatuses(stub, seed)).toEqual(['待发货']);
   expect(await balanceOf(stub)).toBe(143);
   expect(await debits(stub)).toBe(1);
   await expect.poll(() => cartIds(page)).toEqual(['l-pears']);
@@ -189,10 +174,9 @@ test('4. back while the debit is slow: the cart holds the line apart, the paymen
   page,
   stub,
 }) => {
-  await withCart(page, demoCart);
-  const seed = await seedIds(stub);
-  await stub.rule({ route: ROUTES.balance, hold: 'debit' });
-  const order = await readyToPay(page);
+  const { seed, order } = await readyToPay(page, stub, {
+    rule: { route: ROUTES.balance, hold: 'debit' },
+  });
   await order.getByRole('button', { name: '立即支付' }).click();
   await expect.poll(() => debits(stub)).toBe(1);
   await order.getByRole('button', { name: '返回' }).click();
@@ -209,9 +193,7 @@ test('4. back while the debit is slow: the cart holds the line apart, the paymen
   await expect(cart.getByText('合计: ￥65.0')).toBeVisible();
 
   await stub.release('debit');
-  await expect
-    .poll(async () => (await placed(stub, seed)).map((o) => o.Status))
-    .toEqual(['待发货']);
+  await expect.poll(() => placedStatuses(stub, seed)).toEqual(['待发货']);
   await expect(paying).toHaveCount(0);
   expect(await balanceOf(stub)).toBe(143);
   expect(await debits(stub)).toBe(1);
@@ -222,9 +204,7 @@ test('5. WeChat: the cashier outlives its screen, and its 支付 marks the order
   page,
   stub,
 }) => {
-  await withCart(page, demoCart);
-  const seed = await seedIds(stub);
-  const order = await readyToPay(page, '微信支付');
+  const { seed, order } = await readyToPay(page, stub, { mode: '微信支付' });
   await order.getByRole('button', { name: '立即支付' }).click();
   const sheet = sheetOf(page, '微信支付');
   await expect(sheet).toBeVisible();
@@ -233,9 +213,7 @@ test('5. WeChat: the cashier outlives its screen, and its 支付 marks the order
 
   await sheet.getByRole('button', { name: '支付', exact: true }).click();
   await expect(sheet).toBeHidden();
-  await expect
-    .poll(async () => (await placed(stub, seed)).map((o) => o.Status))
-    .toEqual(['待发货']);
+  await expect.poll(() => placedStatuses(stub, seed)).toEqual(['待发货']);
   expect(await stub.requests({ route: ROUTES.paid })).toHaveLength(1);
   await expect.poll(() => cartIds(page)).toEqual(['l-pears']);
   expect(await balanceOf(stub)).toBe(200);
@@ -246,14 +224,14 @@ for (const [fault, rule] of FAULTS) {
     page,
     stub,
   }) => {
-    await withCart(page, demoCart);
-    const seed = await seedIds(stub);
-    await stub.rule({ route: ROUTES.paid, ...rule });
-    const order = await readyToPay(page, '支付宝支付');
+    const { seed, order } = await readyToPay(page, stub, {
+      mode: '支付宝支付',
+      rule: { route: ROUTES.paid, ...rule },
+    });
     await order.getByRole('button', { name: '立即支付' }).click();
     await sheetOf(page, '支付宝支付').getByRole('button', { name: '支付', exact: true }).click();
     await expect(toast(page, '√ 支付成功')).toBeVisible();
-    const [unpaid] = await placed(stub, seed);
+    const [unpaid] = await placedOrders(stub, seed);
     await expect(card(page, '待发货', unpaid.Code)).toHaveCount(1);
 
     await page.reload();
@@ -264,9 +242,7 @@ for (const [fault, rule] of FAULTS) {
     await stub.clearRules();
     await page.reload();
     await openOrders(page);
-    await expect
-      .poll(async () => (await placed(stub, seed)).map((o) => o.Status))
-      .toEqual(['待发货']);
+    await expect.poll(() => placedStatuses(stub, seed)).toEqual(['待发货']);
     expect(await debits(stub)).toBe(0);
     expect(await balanceOf(stub)).toBe(200);
   });
@@ -394,9 +370,7 @@ test('10. a double tap on 立即支付 with WeChat: the cashier takes no tap it 
   page,
   stub,
 }) => {
-  await withCart(page, demoCart);
-  const seed = await seedIds(stub);
-  const order = await readyToPay(page, '微信支付');
+  const { seed, order } = await readyToPay(page, stub, { mode: '微信支付' });
   const pay = order.getByRole('button', { name: '立即支付' });
   const box = await boxAtRest(pay);
   const x = box.x + box.width / 2;
@@ -408,15 +382,13 @@ test('10. a double tap on 立即支付 with WeChat: the cashier takes no tap it 
   await page.mouse.click(x, y);
   await doubleTap(sheet.getByRole('button', { name: '失败' }));
 
-  const [unpaid] = await placed(stub, seed);
+  const [unpaid] = await placedOrders(stub, seed);
   await expect(sheet).toContainText('￥ 57.0');
   await expect(sheet).toContainText(`订单编号: ${unpaid.Code}`);
   await expect(sheet.getByRole('button', { name: '支付', exact: true })).toBeEnabled();
   await expect(sheet).toBeVisible();
   expect(await toastsShown(page)).toEqual([]);
   await sheet.getByRole('button', { name: '支付', exact: true }).click();
-  await expect
-    .poll(async () => (await placed(stub, seed)).map((o) => o.Status))
-    .toEqual(['待发货']);
-  expect(await placed(stub, seed)).toHaveLength(1);
+  await expect.poll(() => placedStatuses(stub, seed)).toEqual(['待发货']);
+  expect(await placedOrders(stub, seed)).toHaveLength(1);
 });

@@ -1,11 +1,13 @@
-import type { Locator } from '@playwright/test';
 import {
+  balanceOf,
   boxAtRest,
   crashes,
   doubleTap,
   expect,
   logIn,
   openOrders,
+  orderCard,
+  ordersOf,
   recordToasts,
   shopperId,
   test,
@@ -26,21 +28,9 @@ const ROUTES = {
 const ROSE = { id: 'c2f1e9a0-7b3d-4d55-8e2a-19f0b6d4a3c8', code: '1716036067000000' };
 const APPLES = { id: '3b8e5d21-94c6-4a0f-b7e2-5d1c9f8a6e40', code: '1715908365000215' };
 
-/** The card in this tab's view, shown or not: covered views stay in the page. */
-function card(orders: Locator, tab: string, code: string): Locator {
-  return orders
-    .getByRole('tabpanel', { name: tab, includeHidden: true })
-    .locator('article')
-    .filter({ hasText: `订单编号: ${code}` });
-}
-
 async function statusOf(stub: Stub, id: string): Promise<string | undefined> {
-  const orders = (await stub.state()).orders as Array<{ Id: string; Status: string }>;
-  return orders.find((o) => o.Id === id)?.Status;
+  return (await ordersOf(stub)).find((o) => o.Id === id)?.Status;
 }
-
-const balanceOf = async (stub: Stub) =>
-  ((await stub.state()).balances as Record<string, number>)[shopperId];
 
 test('the tabs: "待付款" holds the unpaid orders with their buttons, "所有订单" all six', async ({
   page,
@@ -53,11 +43,11 @@ test('the tabs: "待付款" holds the unpaid orders with their buttons, "所有�
   );
   const unpaid = orders.getByRole('tabpanel', { name: '待付款' }).locator('article');
   await expect(unpaid).toHaveCount(2);
-  const rose = card(orders, '待付款', ROSE.code);
+  const rose = orderCard(orders, '待付款', ROSE.code);
   await expect(rose).toContainText('[ 待付款 ]');
   await expect(rose).toContainText('商品总额： ￥30');
   await expect(rose.getByRole('button', { name: '付款' })).toBeVisible();
-  await expect(card(orders, '待付款', APPLES.code)).toContainText('￥30.8');
+  await expect(orderCard(orders, '待付款', APPLES.code)).toContainText('￥30.8');
 
   await orders.getByRole('tab', { name: '所有订单' }).click();
   await expect(orders.getByRole('tabpanel', { name: '所有订单' }).locator('article')).toHaveCount(
@@ -116,7 +106,7 @@ test('a sideways swipe of a finger turns the tab', async ({ page }) => {
     'aria-selected',
     'true',
   );
-  await expect(card(orders, '待发货', '1715497508000421')).toBeVisible();
+  await expect(orderCard(orders, '待发货', '1715497508000421')).toBeVisible();
 });
 
 test('Tab reaches the buttons of the view shown and never those of a view not shown', async ({
@@ -192,7 +182,7 @@ for (const a of payAgain) {
     await logIn(page);
     await recordToasts(page);
     const orders = await openOrders(page);
-    await card(orders, '待付款', ROSE.code).getByRole('button', { name: '付款' }).click();
+    await orderCard(orders, '待付款', ROSE.code).getByRole('button', { name: '付款' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '选择支付方式' });
     await dialog.getByRole('button', { name: a.how }).click();
     await expect(dialog).toBeHidden();
@@ -204,8 +194,8 @@ for (const a of payAgain) {
 
     if (a.paid) {
       // Paid, the order moves on once the server has its new status and the list is read again.
-      await expect(card(orders, '待付款', ROSE.code)).toHaveCount(0);
-      await expect(card(orders, '待发货', ROSE.code)).toHaveCount(1);
+      await expect(orderCard(orders, '待付款', ROSE.code)).toHaveCount(0);
+      await expect(orderCard(orders, '待发货', ROSE.code)).toHaveCount(1);
       const [process] = await stub.requests({ route: ROUTES.process });
       expect(process.query).toEqual({
         id: ROSE.id,
@@ -218,7 +208,7 @@ for (const a of payAgain) {
       );
     } else {
       await expect(
-        card(orders, '待付款', ROSE.code).getByRole('button', { name: '付款' }),
+        orderCard(orders, '待付款', ROSE.code).getByRole('button', { name: '付款' }),
       ).toBeVisible();
       expect(await stub.requests({ route: ROUTES.process })).toHaveLength(0);
     }
@@ -255,7 +245,7 @@ for (const o of options) {
     await logIn(page);
     await stub.rule({ route: o.route, hold: 'payment' });
     const orders = await openOrders(page);
-    const rose = card(orders, '待付款', ROSE.code);
+    const rose = orderCard(orders, '待付款', ROSE.code);
     await rose.getByRole('button', { name: '付款' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '选择支付方式' });
     await doubleTap(dialog.getByRole('button', { name: o.how }));
@@ -274,7 +264,7 @@ for (const o of options) {
       await doubleTap(sheet.getByRole('button', { name: '支付', exact: true }));
     }
     await expect(toast(page, '√ 支付成功')).toBeVisible();
-    await expect(card(orders, '待发货', ROSE.code)).toHaveCount(1);
+    await expect(orderCard(orders, '待发货', ROSE.code)).toHaveCount(1);
     expect(await stub.requests({ route: o.route })).toHaveLength(1);
     expect(await stub.requests({ route: ROUTES.process })).toHaveLength(1);
     expect(await balanceOf(stub)).toBe(o.balance);
@@ -289,7 +279,7 @@ test('an unpaid order deleted: "取消" keeps it, a double tap on "确定" delet
   await logIn(page);
   await recordToasts(page);
   const orders = await openOrders(page);
-  const apples = card(orders, '待付款', APPLES.code);
+  const apples = orderCard(orders, '待付款', APPLES.code);
   const question = page.getByRole('dialog').filter({ hasText: '确定删除订单吗？' });
 
   await apples.getByRole('button', { name: '删除' }).click();
@@ -301,7 +291,7 @@ test('an unpaid order deleted: "取消" keeps it, a double tap on "确定" delet
   await doubleTap(question.getByRole('button', { name: '确定' }));
   await expect(question).toBeHidden();
   await expect(apples).toHaveCount(0);
-  await expect(card(orders, '待付款', ROSE.code)).toBeVisible();
+  await expect(orderCard(orders, '待付款', ROSE.code)).toBeVisible();
   expect((await stub.requests({ route: ROUTES.remove })).map((r) => r.rawPath)).toEqual([
     `/api/Orders/${APPLES.id}`,
   ]);
