@@ -44,7 +44,7 @@ const LINE = markReal(
 function deviceLocks() {
   const held = new Set<string>();
   let run = 0;
-  const forRun = (): RunLocks => {
+  const forRun = (): RunLocks & { end(): void; id: number } => {
     const mine = new Set<string>();
     const me = ++run;
     const locks: RunLocks = {
@@ -149,6 +149,39 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+/** The app on one device: the stores of the run going on; a reload ends it and starts the next. */
+function onDevice() {
+  const device = deviceLocks();
+  let run = device();
+  const app = {
+    stores: stores(run),
+    reload(): void {
+      run.end();
+      hang.clear();
+      run = device();
+      app.stores = stores(run);
+    },
+  };
+  return app;
+}
+
+/** Waits for the payment to end; with a slow debit the page reloads while it waits instead. */
+async function paymentEnds(
+  app: ReturnType<typeof onDevice>,
+  paying: Promise<unknown>,
+  debit: Fault,
+): Promise<ReturnType<typeof stores>> {
+  if (debit === 'slow') {
+    await settle();
+    // The page reloads: this run and the request it waited on are gone.
+    app.reload();
+  } else {
+    await paying;
+  }
+  await settle();
+  return app.stores;
+}
+
 beforeEach(() => {
   stand = createStandIn();
   lost = new Set();
@@ -184,9 +217,8 @@ describe('checkout by balance, then one later occasion', () => {
   ])(
     'debit %s, post %s: %s yuan taken, the order %s, lines %j',
     async (d, p, taken, status, left) => {
-      const device = deviceLocks();
-      const firstRun = device();
-      let s = stores(firstRun);
+      const app = onDevice();
+      let s = app.stores;
       s.order.userInfo = { id: DEMO_USER_ID, balance: 200.0 };
       if (d === 'slow') hang.add('POST /api/Users/balancepay');
       if (p === 'lost') lost.add('POST /api/orders');
@@ -202,16 +234,7 @@ describe('checkout by balance, then one later occasion', () => {
           posted: false,
         },
       );
-      if (d === 'slow') {
-        await settle();
-        // The page reloads: this run and the request it waited on are gone.
-        (firstRun as unknown as { end(): void }).end();
-        hang.clear();
-        s = stores(device());
-      } else {
-        await paying;
-      }
-      await settle();
+      s = await paymentEnds(app, paying, d);
 
       // The server mends; the next occasion comes (a start, my orders shown).
       for (const id of [debitRule, postRule]) if (id !== null) stand.removeRule(id);
@@ -266,9 +289,8 @@ describe('my orders by balance, then one later occasion', () => {
     ['drop', 'ok', 0, '待付款'],
     ['slow', 'ok', 1, '待发货'],
   ])('debit %s, status change %s: %s debit(s), the order %s', async (d, p, debits, status) => {
-    const device = deviceLocks();
-    const firstRun = device();
-    let s = stores(firstRun);
+    const app = onDevice();
+    let s = app.stores;
     const order = UNPAID();
     const fee = Number(order.TotalFee);
     if (d === 'slow') hang.add('POST /api/Users/balancepay');
@@ -276,15 +298,7 @@ describe('my orders by balance, then one later occasion', () => {
     const debitRule = rule('/api/Users/balancepay', 'POST', d);
     const markRule = rule('/api/Orders/Process', 'POST', p);
     const paying = s.myorder.balancePay(DEMO_USER_ID, order.Id, String(fee), String(order.Code));
-    if (d === 'slow') {
-      await settle();
-      (firstRun as unknown as { end(): void }).end();
-      hang.clear();
-      s = stores(device());
-    } else {
-      await paying;
-    }
-    await settle();
+    s = await paymentEnds(app, paying, d);
     if (p !== 'ok' && p !== 'lost' && d === 'ok') {
       // Paid, the server not told: my orders shows it paid, and offers no "付款".
       expect(await shown(s, order.Id)).toEqual({ status: '待发货', held: true });
