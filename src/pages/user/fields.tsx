@@ -1,5 +1,8 @@
+import type { ReactNode } from 'react';
+import { AppBar } from '../../platform/view/appbar';
 import { busyProps } from '../../platform/view/busy';
-import { CodeIcon, PersonIcon, TextField } from '../../platform/view/form';
+import { CodeIcon, LockIcon, PersonIcon, TextField } from '../../platform/view/form';
+import { useNavigator } from '../../platform/view/navigator';
 
 /** The phone number field of the login, registration and reset screens. */
 export function PhoneField(props: {
@@ -19,6 +22,17 @@ export function PhoneField(props: {
       error={props.error}
     />
   );
+}
+
+/** The password field of the login, registration and reset screens. */
+export function PasswordField(props: {
+  label: string;
+  autoComplete: 'current-password' | 'new-password';
+  onChange: (text: string) => void;
+  value?: string;
+  error?: string | null;
+}) {
+  return <TextField {...props} icon={<LockIcon />} type="password" />;
 }
 
 /** The code field with its "发送验证码" button, as registration and reset both show it. */
@@ -45,6 +59,24 @@ export function CodeRow(props: {
       >
         发送验证码
       </button>
+    </div>
+  );
+}
+
+/** The registration and reset screens around their fields, with the way back to the login. */
+export function CodeScreen(props: { title: string; children: ReactNode }) {
+  const nav = useNavigator();
+  return (
+    <div className="page">
+      <AppBar title={props.title} />
+      <div className="page-body user-body">
+        <div className="user-band" />
+        <div className="user-box">{props.children}</div>
+        <button type="button" className="user-bottom-line" onClick={() => nav.pop()}>
+          <span className="user-grey">已有账号？</span>
+          <span className="user-red">去登录</span>
+        </button>
+      </div>
     </div>
   );
 }

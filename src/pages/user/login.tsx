@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { AppBar } from '../../platform/view/appbar';
 import { busyProps, useBusy } from '../../platform/view/busy';
-import { LockIcon, TextField } from '../../platform/view/form';
 import { request } from '../../platform/wire/http';
 import { asset } from '../../platform/view/image';
 import { decodeJson, isRecord } from '../../platform/wire/json';
@@ -12,7 +11,7 @@ import { showToast } from '../../platform/view/toast';
 import { ValidateLoginProvide } from '../../provide/validateLogin';
 import { apiUrl } from '../../service/service_method';
 import { isFilled } from './account';
-import { PhoneField } from './fields';
+import { PasswordField, PhoneField } from './fields';
 import './user.css';
 
 export function UserLogin() {
@@ -39,13 +38,7 @@ export function UserLogin() {
         <img className="user-login-header" src={asset('assets/images/header.png')} alt="" />
         <div className="user-box">
           <PhoneField autoComplete="username" onChange={setMobile} />
-          <TextField
-            label="密码"
-            icon={<LockIcon />}
-            type="password"
-            autoComplete="current-password"
-            onChange={setPassword}
-          />
+          <PasswordField label="密码" autoComplete="current-password" onChange={setPassword} />
           <div className="user-forgot-row">
             <button
               type="button"

@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { AppBar } from '../../platform/view/appbar';
 import { busyProps, useBusy } from '../../platform/view/busy';
-import { CheckBox, LockIcon, TextField } from '../../platform/view/form';
+import { CheckBox } from '../../platform/view/form';
 import { HttpStatusError, request } from '../../platform/wire/http';
 import { useNavigator } from '../../platform/view/navigator';
 import type { ScopedNavigator } from '../../platform/view/navigator';
 import { showToast } from '../../platform/view/toast';
 import { apiUrl } from '../../service/service_method';
 import { useSmsCode } from './account';
-import { CodeRow, PhoneField } from './fields';
+import { CodeRow, CodeScreen, PasswordField, PhoneField } from './fields';
 import './user.css';
 
 const AGREEMENT = { id: 'de117c28-82fc-42b1-aebf-ee07baaa084a', title: '青禾优选服务协议' };
@@ -54,47 +53,31 @@ export function UserRegister() {
   };
 
   return (
-    <div className="page">
-      <AppBar title="用户注册" />
-      <div className="page-body user-body">
-        <div className="user-band" />
-        <div className="user-box">
-          <PhoneField
-            value={mobileController}
-            onChange={setMobileController}
-            error={errors.mobile}
-          />
-          <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} sending={sms.busy.busy} />
-          <TextField
-            label="登录密码"
-            icon={<LockIcon />}
-            type="password"
-            autoComplete="new-password"
-            value={passwordController}
-            onChange={setPasswordController}
-            error={errors.password}
-          />
-          <div className="user-agree-row">
-            <CheckBox label="同意服务协议" checked={agreed} onChange={setAgreed} />
-            <span className="user-agree-text">我已阅读并同意</span>
-            <button
-              type="button"
-              className="user-link user-agreement"
-              onClick={() => nav.pushNamed('/article', { ...AGREEMENT })}
-            >
-              《青禾优选服务协议》
-            </button>
-          </div>
-          <button type="button" {...busyProps(busy.busy, 'user-button')} onClick={onRegister}>
-            注册
-          </button>
-        </div>
-        <button type="button" className="user-bottom-line" onClick={() => nav.pop()}>
-          <span className="user-grey">已有账号？</span>
-          <span className="user-red">去登录</span>
+    <CodeScreen title="用户注册">
+      <PhoneField value={mobileController} onChange={setMobileController} error={errors.mobile} />
+      <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} sending={sms.busy.busy} />
+      <PasswordField
+        label="登录密码"
+        autoComplete="new-password"
+        value={passwordController}
+        onChange={setPasswordController}
+        error={errors.password}
+      />
+      <div className="user-agree-row">
+        <CheckBox label="同意服务协议" checked={agreed} onChange={setAgreed} />
+        <span className="user-agree-text">我已阅读并同意</span>
+        <button
+          type="button"
+          className="user-link user-agreement"
+          onClick={() => nav.pushNamed('/article', { ...AGREEMENT })}
+        >
+          《青禾优选服务协议》
         </button>
       </div>
-    </div>
+      <button type="button" {...busyProps(busy.busy, 'user-button')} onClick={onRegister}>
+        注册
+      </button>
+    </CodeScreen>
   );
 }
 

@@ -1,14 +1,12 @@
 import { useState } from 'react';
-import { AppBar } from '../../platform/view/appbar';
 import { busyProps, useBusy } from '../../platform/view/busy';
-import { LockIcon, TextField } from '../../platform/view/form';
 import { request } from '../../platform/wire/http';
 import { useNavigator } from '../../platform/view/navigator';
 import type { ScopedNavigator } from '../../platform/view/navigator';
 import { showToast } from '../../platform/view/toast';
 import { apiUrl } from '../../service/service_method';
 import { isFilled, useSmsCode } from './account';
-import { CodeRow, PhoneField } from './fields';
+import { CodeRow, CodeScreen, PasswordField, PhoneField } from './fields';
 import './user.css';
 
 export function UserReset() {
@@ -48,30 +46,14 @@ export function UserReset() {
   };
 
   return (
-    <div className="page">
-      <AppBar title="密码重置" />
-      <div className="page-body user-body">
-        <div className="user-band" />
-        <div className="user-box">
-          <PhoneField onChange={setMobile} />
-          <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} sending={sms.busy.busy} />
-          <TextField
-            label="重置密码"
-            icon={<LockIcon />}
-            type="password"
-            autoComplete="new-password"
-            onChange={setPassword}
-          />
-          <button type="button" {...busyProps(busy.busy, 'user-button')} onClick={onReset}>
-            重置密码
-          </button>
-        </div>
-        <button type="button" className="user-bottom-line" onClick={() => nav.pop()}>
-          <span className="user-grey">已有账号？</span>
-          <span className="user-red">去登录</span>
-        </button>
-      </div>
-    </div>
+    <CodeScreen title="密码重置">
+      <PhoneField onChange={setMobile} />
+      <CodeRow onChange={setEnteredCode} onSendCode={onSendCode} sending={sms.busy.busy} />
+      <PasswordField label="重置密码" autoComplete="new-password" onChange={setPassword} />
+      <button type="button" {...busyProps(busy.busy, 'user-button')} onClick={onReset}>
+        重置密码
+      </button>
+    </CodeScreen>
   );
 }
 
