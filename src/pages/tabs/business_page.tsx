@@ -16,6 +16,7 @@ import { StoreBuilder, useRegistry } from '../../platform/view/store_view';
 import type { StoreRegistry } from '../../platform/view/store';
 import { useShownAgain } from '../../platform/view/tab_focus';
 import { AdvertsCarousel } from './adverts_carousel';
+import { loadStep } from './load_step';
 import './business_page.css';
 
 export function BusinessPage() {
@@ -28,16 +29,9 @@ export function BusinessPage() {
   const back = useLoad(() => _getBackInfo(registry), [registry]);
   useShownAgain(back.reloadIfFailed);
 
-  const loadMore = async () => {
+  const loadMore = () => {
     const b = registry.lookup(BusinessInfoProvide);
-    b.shownCount = b.shownCount + b.loadStep;
-    if (b.shownCount < b.total) {
-      await b.getBusinessInfo();
-      return;
-    }
-    b.shownCount = b.total;
-    await b.getBusinessInfo();
-    refreshController.finishLoad(b.shownCount >= b.total);
+    return loadStep(b, () => b.getBusinessInfo(), refreshController);
   };
 
   if (back.value === undefined || back.failed) {

@@ -9,6 +9,7 @@ import { useRegistry } from '../../platform/view/store_view';
 import type { StoreRegistry } from '../../platform/view/store';
 import { useShownAgain } from '../../platform/view/tab_focus';
 import { about, help, HomeBanner, HomeHotGoodsPage, searchBar } from './home_pages';
+import { loadStep } from './load_step';
 import './home_page.css';
 
 export function HomePage() {
@@ -38,16 +39,9 @@ export function HomePage() {
     if (home.recommendProducts === null) retryProducts();
   });
 
-  const loadMore = async () => {
+  const loadMore = () => {
     const home = registry.lookup(HomeInfoProvide);
-    home.shownCount = home.shownCount + home.loadStep;
-    if (home.shownCount < home.total) {
-      await home.getProductsInfo();
-      return;
-    }
-    home.shownCount = home.total;
-    await home.getProductsInfo();
-    refreshController.finishLoad(home.shownCount >= home.total);
+    return loadStep(home, () => home.getProductsInfo(), refreshController);
   };
 
   return (

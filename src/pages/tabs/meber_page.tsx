@@ -21,6 +21,7 @@ import type { StoreRegistry } from '../../platform/view/store';
 import { useShownAgain } from '../../platform/view/tab_focus';
 import { openSearch, SearchIcon } from './home_pages';
 import { AdvertsCarousel } from './adverts_carousel';
+import { loadStep } from './load_step';
 import './meber_page.css';
 
 export function MeberPage() {
@@ -40,16 +41,9 @@ export function MeberPage() {
     retryCategories();
   });
 
-  const loadMore = async () => {
+  const loadMore = () => {
     const m = registry.lookup(MProductsInfoProvide);
-    m.shownCount = m.shownCount + m.loadStep;
-    if (m.shownCount < m.total) {
-      await m.getMProduct();
-      return;
-    }
-    m.shownCount = m.total;
-    await m.getMProduct();
-    refreshController.finishLoad(m.shownCount >= m.total);
+    return loadStep(m, () => m.getMProduct(), refreshController);
   };
 
   if (back.value === undefined || back.failed) {
