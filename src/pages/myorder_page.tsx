@@ -16,6 +16,7 @@ import { useNavigator, useRouteFocus } from '../platform/view/navigator';
 import type { RouteArgs, ScopedNavigator } from '../platform/view/navigator';
 import { useRows } from '../platform/view/rows';
 import { StoreBuilder, useRegistry } from '../platform/view/store_view';
+import { TabStrip } from '../platform/view/tab_strip';
 import type { StoreRegistry } from '../platform/view/store';
 import { MyorderInfoProvide } from '../provide/myorder_info';
 import { outcomeText } from '../provide/pay_texts';
@@ -79,20 +80,13 @@ export function Myorder(props: { arguments: RouteArgs | null }) {
                   <Loading />
                 ) : (
                   <div className="myorder">
-                    <div className="myorder-tabs" role="tablist">
-                      {tabs.map((t, i) => (
-                        <button
-                          key={t}
-                          type="button"
-                          role="tab"
-                          aria-selected={i === tab}
-                          className="myorder-tab"
-                          onClick={() => setTab(i)}
-                        >
-                          {t}
-                        </button>
-                      ))}
-                    </div>
+                    <TabStrip
+                      labels={tabs}
+                      selected={tab}
+                      onSelect={setTab}
+                      className="myorder-tabs"
+                      tabClassName="myorder-tab"
+                    />
                     <div
                       className="myorder-views"
                       onPointerDown={onPointerDown}

@@ -19,6 +19,7 @@ import { useNavigator } from '../../platform/view/navigator';
 import type { ScopedNavigator } from '../../platform/view/navigator';
 import { StoreBuilder, useRegistry } from '../../platform/view/store_view';
 import type { StoreRegistry } from '../../platform/view/store';
+import { TabStrip } from '../../platform/view/tab_strip';
 import { showToast } from '../../platform/view/toast';
 import { uuidv4 } from '../../platform/wire/uuid';
 
@@ -99,20 +100,13 @@ const tabs = ['图文详情', '相关评论', '相关推荐'];
 export function navTabBar(registry: StoreRegistry, tabIndex: number) {
   const details = registry.lookup(DetailsInfoProvide);
   return (
-    <div className="details-tabs" role="tablist">
-      {tabs.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === tabIndex}
-          className="details-tab"
-          onClick={() => details.changeTabIndex(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      labels={tabs}
+      selected={tabIndex}
+      onSelect={(i) => details.changeTabIndex(i)}
+      className="details-tabs"
+      tabClassName="details-tab"
+    />
   );
 }
 
