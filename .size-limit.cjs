@@ -1,4 +1,5 @@
-// First load only: index.html, the entry chunk, its modulepreloads and the CSS, gzipped.
+// The first load, gzipped: index.html (its inline splash styles and policy), the entry script,
+// its modulepreloads and the stylesheet it links; what the page fetches before the first screen.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- size-limit wants a plain CommonJS config
 const { firstLoadFiles } = require('./bench/first-load.mjs');
 
@@ -7,8 +8,6 @@ module.exports = [
     name: 'first load (index.html + JS + CSS)',
     path: firstLoadFiles(__dirname),
     gzip: true,
-    // The target is 95 KiB; the first load is 99.5 KiB since the payment journal and the
-    // checked cart joined the stores made at start. Held here so it grows no further.
-    limit: '100 KiB',
+    limit: '95 KiB',
   },
 ];

@@ -8,9 +8,13 @@ afterEach(() => {
   cleanup();
 });
 
-// The paying code loads on demand in the app; here it is loaded once up front, so a test's
-// payment runs within the turns the test waits, not one import later.
+// The paying code and the stores' later requests load on demand in the app; here they are
+// loaded once up front, so a test's payment or request runs within the turns the test waits,
+// not one import later.
 beforeAll(async () => {
   await import('../src/provide/pay_flow');
   await import('../src/provide/pay_settle');
+  await import('../src/provide/order_requests');
+  await import('../src/provide/myorder_requests');
+  await import('../src/provide/address_list');
 });

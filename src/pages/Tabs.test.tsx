@@ -22,7 +22,9 @@ vi.mock('../platform/view/image', async (original) => ({
   precacheImage,
 }));
 
-const { Tabs } = await import('./Tabs');
+const { Tabs, tabCode } = await import('./Tabs');
+// As after the splash: the hidden tabs' code has come before these tests draw the frame.
+await Promise.all(tabCode.map((load) => load()));
 
 describe('Tabs', () => {
   it('builds all four pages at once and switches without rebuilding them', () => {
@@ -64,5 +66,43 @@ describe('Tabs', () => {
     expect(icons()).toEqual(['home_selected.png', 'member.png', 'business.png', 'my.png']);
     act(() => screen.getByRole('tab', { name: '商家' }).click());
     expect(icons()).toEqual(['home.png', 'member.png', 'business_selected.png', 'my.png']);
+  });
+});
+
+describe('a tab whose code has not come', () => {
+  it('spins in its own body only, and code that failed is asked again as the tab is selected', async () => {
+    vi.resetModules();
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.doMock('./tabs/business_page', async () => {
+      await gate;
+      return { BusinessPage: () => <p>business</p> };
+    });
+    let asked = 0;
+    vi.doMock('./tabs/my_page', () => {
+      if (++asked === 1) throw new TypeError('offline');
+      return { MyPage: () => <p>my</p> };
+    });
+    const fresh = await import('./Tabs');
+    render(<fresh.Tabs />);
+    await screen.findByText('member');
+    const body = (name: string) => {
+      const i = ['首页', '扶贫店', '商家', '我的'].indexOf(name);
+      return document.querySelectorAll('.tabs-page')[i];
+    };
+
+    act(() => screen.getByRole('tab', { name: '商家' }).click());
+    expect(body('商家').querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(body('首页').querySelector('input')).not.toBeNull();
+    release();
+    expect(await screen.findByText('business')).toBeTruthy();
+    expect(body('商家').querySelector('[role="progressbar"]')).toBeNull();
+
+    await vi.waitFor(() => expect(asked).toBe(1));
+    expect(body('我的').querySelector('[role="progressbar"]')).not.toBeNull();
+    act(() => screen.getByRole('tab', { name: '我的' }).click());
+    expect(await screen.findByText('my')).toBeTruthy();
+    expect(asked).toBe(2);
   });
 });

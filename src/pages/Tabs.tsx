@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { asset, AssetImage, ImagePriority, precacheImage } from '../platform/view/image';
+import { Loading } from '../platform/view/loading';
 import { TabSelectedProvider } from '../platform/view/tab_focus';
-import { BusinessPage } from './tabs/business_page';
 import { HomePage } from './tabs/home_page';
-import { MeberPage } from './tabs/meber_page';
-import { MyPage } from './tabs/my_page';
 import './Tabs.css';
 
 const items = [
@@ -27,14 +25,71 @@ const precacheList = [
   'my_selected',
 ].map((n) => `assets/images/${n}.png`);
 
+/** The code of a tab hidden at start: one request at a time, asked again after a failure. */
+interface TabCode {
+  load: () => Promise<ComponentType>;
+  loaded: () => ComponentType | null;
+  subscribe: (onLoaded: () => void) => () => void;
+}
+
+function onDemand(load: () => Promise<ComponentType>): TabCode {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    load: () =>
+      (loading ??= load().then(
+        (page) => {
+          loaded = page;
+          for (const l of [...listeners]) l();
+          return page;
+        },
+        (err: unknown) => {
+          loading = null;
+          throw err;
+        },
+      )),
+    loaded: () => loaded,
+    subscribe: (onLoaded) => {
+      listeners.add(onLoaded);
+      return () => listeners.delete(onLoaded);
+    },
+  };
+}
+
+const memberCode = onDemand(() => import('./tabs/meber_page').then((m) => m.MeberPage));
+const businessCode = onDemand(() => import('./tabs/business_page').then((m) => m.BusinessPage));
+const myCode = onDemand(() => import('./tabs/my_page').then((m) => m.MyPage));
+/** By tab index: the first tab's code comes with the first load. */
+const codeOf = [null, memberCode, businessCode, myCode];
+
+/** The hidden tabs' code, for the splash to fetch and run with the other screens'. */
+export const tabCode = [memberCode.load, businessCode.load, myCode.load];
+
+const ignore = () => undefined;
+
+/**
+ * A tab hidden at start, built as soon as its code has come, shown or not: it asks for its
+ * data during the splash as it always has, and a switch after it draws the tab at once.
+ * Until then its body spins.
+ */
+function TabOnDemand(props: { code: TabCode }) {
+  const { code } = props;
+  const Page = useSyncExternalStore(code.subscribe, code.loaded);
+  useEffect(() => {
+    code.load().catch(ignore);
+  }, [code]);
+  return Page === null ? <Loading centred /> : <Page />;
+}
+
 export function Tabs() {
   const [currentIndex, setCurrentIndex] = useState(0);
   // Made once: the same elements every render, so switching tabs redraws no page.
   const [tabPages] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
-    <MeberPage key="member" />,
-    <BusinessPage key="business" />,
-    <MyPage key="my" />,
+    <TabOnDemand key="member" code={memberCode} />,
+    <TabOnDemand key="business" code={businessCode} />,
+    <TabOnDemand key="my" code={myCode} />,
   ]);
 
   useEffect(() => {
@@ -66,7 +121,11 @@ export function Tabs() {
             role="tab"
             aria-selected={i === currentIndex}
             className={i === currentIndex ? 'tabs-item tabs-item-selected' : 'tabs-item'}
-            onClick={() => setCurrentIndex(i)}
+            onClick={() => {
+              setCurrentIndex(i);
+              // Code that failed to come is asked again as its tab is selected.
+              codeOf[i]?.load().catch(ignore);
+            }}
           >
             <AssetImage
               name={`assets/images/${item.icon}${i === currentIndex ? '_selected' : ''}.png`}

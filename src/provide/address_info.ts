@@ -1,10 +1,13 @@
-import { AddressModel } from '../models/addressModel';
+import type { AddressModel } from '../models/addressModel';
 import { request } from '../platform/wire/http';
 import type { HttpReply } from '../platform/wire/http';
 import { decodeJson } from '../platform/wire/json';
 import { log } from '../platform/wire/log';
 import { StoreBase } from '../platform/view/store';
-import { apiUrl, getAddress } from '../service/service_method';
+import { apiUrl } from '../service/service_method';
+
+/** The address list's code comes with its first request, not with the first screen. */
+const requests = () => import('./address_list');
 
 export class AddressInfoProvide extends StoreBase {
   addresses: AddressModel | null = null;
@@ -26,13 +29,14 @@ export class AddressInfoProvide extends StoreBase {
     }
     this.userId = userId;
     const load = ++this.listLoads;
-    const text = await getAddress(userId);
+    const r = await requests();
+    const text = await r.getAddress(userId);
     if (load !== this.listLoads) return;
     if (text === null) throw new Error('地址列表获取失败');
     const list = decodeJson(text);
     if (!Array.isArray(list)) throw new TypeError('the address list is not a list');
     this.addressCount = list.length;
-    this.addresses = AddressModel.fromJson({ subjects: list });
+    this.addresses = r.AddressModel.fromJson({ subjects: list });
     this.notifyListeners();
   }
 

@@ -232,3 +232,26 @@ describe('clearUser', () => {
     expect(heard).toHaveBeenCalled();
   });
 });
+
+describe("my orders' request code, when it never came", () => {
+  it('answers as a request that failed before leaving, and sends nothing', async () => {
+    vi.resetModules();
+    vi.doMock('./myorder_requests', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const fresh = await import('./myorder_info');
+    const server = fakeServer(() => ({ status: 200 }));
+    const seen = consoleText();
+    const store = new fresh.MyorderInfoProvide();
+    expect(await store.aliPay('C1', '青禾优选', 30, '商品')).toBeNull();
+    await store.setOrderInfo('U', 'o1');
+    await expect(store.getOrderInfo('U')).rejects.toThrow();
+    await expect(store.deleteOrder('U', 'o1')).rejects.toThrow();
+    expect(server.requests).toEqual([]);
+    expect(seen().replace(/> .*/g, '>').split('\n')).toEqual([
+      'setOrderInfo错误=====>',
+      '错误======>',
+    ]);
+    vi.doUnmock('./myorder_requests');
+  });
+});

@@ -1,18 +1,18 @@
-import { fmtReal, printable, rowsPrintable } from '../platform/wire/format';
-import { request } from '../platform/wire/http';
-import { copyRecord, decodeJson, isRecord, markReal } from '../platform/wire/json';
-import type { JsonObject } from '../platform/wire/json';
+import { fmtReal } from '../platform/wire/format';
 import { log } from '../platform/wire/log';
 import type { AlipaySdk } from '../platform/sdk/pay/payment';
 import { getPrefs } from '../platform/wire/prefs';
 import type { Prefs } from '../platform/wire/prefs';
 import { StoreBase } from '../platform/view/store';
-import { formatServerTime } from '../platform/wire/time';
-import { aliPayRequest, queryText } from '../service/payment_requests';
-import { API_BASE_URL, apiUrl, errorText } from '../service/service_method';
+import { errorText } from '../service/service_method';
 import { PayJournal } from './pay_journal';
 import type { PayEntry } from './pay_journal';
 import type { PayOutcome } from './pay_texts';
+import { unsent } from './replies';
+
+/** My orders' requests come with the first of them, not with the first screen. */
+const requests = () => import('./myorder_requests');
+type Requests = Awaited<ReturnType<typeof requests>>;
 
 export class MyorderInfoProvide extends StoreBase {
   /** The server's list, with the orders the journal holds as paid shown as paid. */
@@ -23,8 +23,8 @@ export class MyorderInfoProvide extends StoreBase {
   paying: ReadonlySet<string> = new Set();
   /** Orders paid in this run, whose results the server has confirmed. */
   private readonly paidNow = new Set<string>();
-  /** The last list as the server sent it. */
-  private listed: unknown[] | null = null;
+  /** The last list as the server sent it, with the code that read it (it came for the list). */
+  private listed: { list: unknown[]; r: Requests } | null = null;
   /** Numbers the loads: only the latest may land, and none begun before a log-out. */
   private loads = 0;
   /** Bumped at log-out: reloads chained to an earlier payment or delete then stay away. */
@@ -60,15 +60,13 @@ export class MyorderInfoProvide extends StoreBase {
     }
     const load = ++this.loads;
     const prefs = await getPrefs();
-    const reply = await request('GET', apiUrl('/api/Orders/getByUser', uid));
+    const r = await requests();
+    const reply = await r.ordersRequest(uid);
     if (load !== this.loads) return;
     if (reply.status === 200) {
-      // Decoded keeping 30 apart from 30.0: the amount goes back to the server as it was written.
-      const list = decodeJson(reply.text);
-      if (!Array.isArray(list)) throw new TypeError('the order list is not a list');
-      if (!ordersPrintable(list)) throw new TypeError('an order does not print');
-      this.listed = list;
-      this.orders = withJournal(list, this.readJournal(prefs), uid);
+      const list = r.readOrders(reply.text);
+      this.listed = { list, r };
+      this.orders = r.withJournal(list, this.readJournal(prefs), uid);
       this.ordersUserId = uid;
     }
     this.notifyListeners();
@@ -79,13 +77,16 @@ export class MyorderInfoProvide extends StoreBase {
     const prefs = await getPrefs();
     const entries = this.readJournal(prefs);
     const uid = this.ordersUserId;
-    if (this.listed !== null && uid !== null) this.orders = withJournal(this.listed, entries, uid);
+    const listed = this.listed;
+    if (listed !== null && uid !== null) {
+      this.orders = listed.r.withJournal(listed.list, entries, uid);
+    }
     this.notifyListeners();
   }
 
   async deleteOrder(uid: string, oid: string): Promise<void> {
     const session = this.sessions;
-    await request('DELETE', apiUrl('/api/Orders', oid));
+    await (await requests()).deleteRequest(oid);
     this.reload(session, uid);
   }
 
@@ -120,7 +121,8 @@ export class MyorderInfoProvide extends StoreBase {
     amount: number,
     itemBody: string,
   ): Promise<string | null> {
-    return aliPayRequest(tradeno, subject, fmtReal(amount), itemBody);
+    const ask = (r: Requests) => r.aliPayRequest(tradeno, subject, fmtReal(amount), itemBody);
+    return requests().then(ask, unsent(null, '错误======> '));
   }
 
   clearUser(): void {
@@ -135,12 +137,7 @@ export class MyorderInfoProvide extends StoreBase {
   /** Never rejects. */
   private async markPaid(session: number, uid: string, oid: string): Promise<void> {
     try {
-      const url = `${API_BASE_URL}/api/Orders/Process?${queryText([
-        ['id', oid],
-        ['status', '待发货'],
-        ['optime', formatServerTime(new Date())],
-      ])}`;
-      const reply = await request('POST', url);
+      const reply = await (await requests()).processRequest(oid);
       if (reply.status === 200) this.reload(session, uid);
       else log('订单更改错误');
     } catch (err) {
@@ -152,63 +149,4 @@ export class MyorderInfoProvide extends StoreBase {
     if (session !== this.sessions) return;
     this.getOrderInfo(uid).catch(() => undefined);
   }
-}
-
-/** The texts an order card shows: a list or an object in one of them makes the list unreadable. */
-function ordersPrintable(orders: unknown[]): boolean {
-  return orders.every(
-    (order) =>
-      printable(order, ['code', 'totalFee']) &&
-      (!isRecord(order) ||
-        rowsPrintable(order.items, ['caption', 'disPrice', 'marketPrice', 'count'])),
-  );
-}
-
-/**
- * The list as the shopper must see it: an order the journal holds as paid is paid, though
- * the server has not heard yet, and a paid checkout the server never received is listed.
- */
-function withJournal(list: unknown[], entries: PayEntry[], uid: string): unknown[] {
-  const paid = entries.filter((e) => e.user === uid && e.state === 'paid');
-  if (paid.length === 0) return list;
-  const ids = new Set(paid.map((e) => e.id));
-  const shown = list.map((order) => {
-    if (!isRecord(order) || typeof order.id !== 'string' || !ids.has(order.id)) return order;
-    if (order.status !== '待付款') return order;
-    const paidNow = copyRecord(order);
-    paidNow.status = '待发货';
-    return paidNow;
-  });
-  const listedIds = new Set(list.map((o) => (isRecord(o) ? o.id : null)));
-  const missing = paid.filter((e) => e.record !== null && !listedIds.has(e.id));
-  return [...missing.map(listedForm), ...shown];
-}
-
-/** A posted record in the list's own lower-camel form. */
-function listedForm(e: PayEntry): JsonObject {
-  const r = e.record!;
-  const items = r.Items.map((l) =>
-    markReal(
-      {
-        thumb: l.Thumb ?? null,
-        caption: l.Caption ?? null,
-        disPrice: l.DisPrice ?? null,
-        marketPrice: l.MarketPrice ?? null,
-        count: l.Count ?? null,
-      },
-      ['disPrice', 'marketPrice'],
-    ),
-  );
-  return markReal(
-    {
-      id: r.Id,
-      code: r.Code,
-      status: '待发货',
-      totalFee: r.TotalFee,
-      paymode: r.Paymode,
-      orderTime: r.OrderTime,
-      items,
-    },
-    ['totalFee'],
-  );
 }

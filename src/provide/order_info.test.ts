@@ -469,3 +469,32 @@ describe('clearUser', () => {
     expect(heard).toHaveBeenCalledOnce();
   });
 });
+
+describe('the checkout request code, when it never came', () => {
+  it('answers as a request that failed before leaving, and sends nothing', async () => {
+    vi.resetModules();
+    vi.doMock('./order_requests', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const fresh = await import('./order_info');
+    const server = serve(() => ({ status: 200 }));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new fresh.OrderInfoProvide();
+    const record = {} as OrderRecord;
+    expect([
+      await store.balancePay('U', 30),
+      await store.testOrder(record),
+      await store.submitOrder(record),
+      await store.setTestOrder('o1', true),
+      await store.wechatPay(2480, '1583571909123456'),
+      await store.aliPay('C1', '青禾优选', 30, '商品'),
+    ]).toEqual([false, false, false, false, null, null]);
+    await expect(store.getUserInfo('U')).rejects.toThrow();
+    expect(server.requests).toEqual([]);
+    expect(errors.mock.calls.map(([line]) => String(line).replace(/> .*/, '>'))).toEqual([
+      'wechatPay错误=====>',
+      '错误======>',
+    ]);
+    vi.doUnmock('./order_requests');
+  });
+});

@@ -1,21 +1,18 @@
 import { fmtReal } from '../platform/wire/format';
-import { HttpStatusError, request } from '../platform/wire/http';
-import { decodeJson, isRecord } from '../platform/wire/json';
+import { request } from '../platform/wire/http';
+import { isRecord } from '../platform/wire/json';
 import type { JsonObject } from '../platform/wire/json';
-import { logError } from '../platform/wire/log';
 import type { RouteArgs } from '../platform/view/navigator';
-import { settings } from '../platform/wire/settings';
 import { StoreBase } from '../platform/view/store';
 import type { AlipaySdk, WeChatSdk } from '../platform/sdk/pay/payment';
 import type { Prefs } from '../platform/wire/prefs';
-import { aliPayRequest, balancePayRequest, queryText } from '../service/payment_requests';
-import { API_BASE_URL, apiUrl, errorText } from '../service/service_method';
-import { postOrder } from './order_record';
+import { apiUrl } from '../service/service_method';
 import type { OrderRecord } from './order_record';
 import { PayJournal } from './pay_journal';
 import type { HeldLine } from './pay_journal';
 import type { CashierEnd, PayMode, PayOutcome } from './pay_texts';
 import { fenOf } from './money';
+import { unsent } from './replies';
 
 export type { OrderRecord } from './order_record';
 export type { PayMode } from './pay_texts';
@@ -49,6 +46,10 @@ export interface PayResult {
   /** The server holds the record (unpaid, if the payment did not go through). */
   posted: boolean;
 }
+
+/** The checkout's requests come with the first of them, not with the first screen. */
+const requests = () => import('./order_requests');
+type Requests = Awaited<ReturnType<typeof requests>>;
 
 export class OrderInfoProvide extends StoreBase {
   goodsTotal = 0.0;
@@ -105,17 +106,7 @@ export class OrderInfoProvide extends StoreBase {
     this.userInfoId = null;
     // Without an id the path would name the user list, not a user.
     if (id === '') throw new TypeError('no user id');
-    const reply = await request('GET', apiUrl('/api/users', id));
-    if (load !== this.userLoads) return;
-    if (reply.status === 200) {
-      const json = decodeReply(reply.text, 'the user record');
-      if (!isRecord(json)) throw new TypeError('the user record is not an object');
-      // The order needs the id, mobile and avatar; a password has no business staying in memory.
-      delete json.passWord;
-      this.userInfo = json;
-      this.userInfoId = id;
-    }
-    this.notifyListeners();
+    await (await requests()).loadUserInfo(this, id, () => load === this.userLoads);
   }
 
   async getExpressFee(): Promise<void> {
@@ -191,7 +182,7 @@ export class OrderInfoProvide extends StoreBase {
 
   /** true paid, false refused (any reply but 200), null no reply at all. */
   async balancePay(id: string, amount: number): Promise<boolean | null> {
-    return balancePayRequest(id, fmtReal(amount));
+    return requests().then((r) => r.balancePayRequest(id, fmtReal(amount)), unsent(false));
   }
 
   /**
@@ -204,41 +195,19 @@ export class OrderInfoProvide extends StoreBase {
   }
 
   async testOrder(record: OrderRecord): Promise<boolean> {
-    return postOrder(record);
+    return requests().then((r) => r.postOrder(record), unsent(false));
   }
 
   async submitOrder(record: OrderRecord): Promise<boolean> {
-    return postOrder(record);
+    return requests().then((r) => r.postOrder(record), unsent(false));
   }
 
   async setTestOrder(orderId: string, flag: boolean): Promise<boolean> {
-    try {
-      const url = apiUrl('/api/Orders/Status', orderId, flag ? 'true' : 'false');
-      return (await request('POST', url)).status === 200;
-    } catch {
-      return false;
-    }
+    return requests().then((r) => r.setTestOrder(orderId, flag), unsent(false));
   }
 
   async wechatPay(fen: number, code: string): Promise<WeChatParams | null> {
-    // The fee is whole fen: a fraction such as 2480.0000001 would be refused or misread.
-    const url = `${API_BASE_URL}/api/Payment/WeChat?${queryText([
-      ['body', '青禾优选'],
-      ['totalFee', String(Math.round(fen))],
-      ['notifyUrl', settings.apiBaseUrl],
-      ['spBillCreateIp', settings.spBillCreateIp],
-      ['outTradeNo', code],
-    ])}`;
-    try {
-      const reply = await request('POST', url);
-      if (reply.status !== 200) throw new HttpStatusError(reply.status);
-      const json = decodeReply(reply.text, 'the WeChat preparation');
-      if (!isRecord(json)) throw new TypeError('the WeChat preparation is not an object');
-      return json;
-    } catch (err) {
-      logError(`wechatPay错误=====> ${errorText(err)}`);
-      return null;
-    }
+    return requests().then((r) => r.wechatPay(fen, code), unsent(null, 'wechatPay错误=====> '));
   }
 
   async aliPay(
@@ -247,7 +216,8 @@ export class OrderInfoProvide extends StoreBase {
     amount: number,
     itemBody: string,
   ): Promise<string | null> {
-    return aliPayRequest(tradeno, subject, fmtReal(amount), itemBody);
+    const ask = (r: Requests) => r.aliPayRequest(tradeno, subject, fmtReal(amount), itemBody);
+    return requests().then(ask, unsent(null, '错误======> '));
   }
 
   /** At log-out, or when another user's order begins. */
@@ -284,13 +254,4 @@ function feeValue(text: string): number | null {
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
   const fee = Number(t);
   return Number.isFinite(fee) ? fee : null;
-}
-
-/** Decoded JSON; a broken reply fails without quoting any of its text. */
-function decodeReply(text: string, what: string): unknown {
-  try {
-    return decodeJson(text);
-  } catch {
-    throw new TypeError(`${what} is not JSON`);
-  }
 }

@@ -1,6 +1,8 @@
 import { AdvertsModel } from '../models/advertsModel';
 import { decodeJson, isRecord } from '../platform/wire/json';
 import type { JsonObject } from '../platform/wire/json';
+import { logError } from '../platform/wire/log';
+import { errorText } from '../service/service_method';
 
 /** The decoded reply object; a failed request or another kind of JSON stops the operation. */
 export function replyObject(text: string | null): JsonObject {
@@ -15,6 +17,17 @@ export function advertList(reply: JsonObject): JsonObject[] {
   const subjects = reply.subjects;
   if (!Array.isArray(subjects)) throw new TypeError('"subjects" is not a list');
   return subjects.filter(isRecord);
+}
+
+/**
+ * What a request whose code never came answers: nothing was sent, as when a request fails
+ * before it leaves (logged as the request logs its failures, where it does).
+ */
+export function unsent<T>(value: T, logged?: string): (err: unknown) => T {
+  return (err) => {
+    if (logged !== undefined) logError(`${logged}${errorText(err)}`);
+    return value;
+  };
 }
 
 /**

@@ -4,7 +4,7 @@ import { whenIdle } from '../platform/wire/idle';
 import { Loading } from '../platform/view/loading';
 import type { Route, RouteArgs, RouteGenerator } from '../platform/view/navigator';
 import { SplashScreen } from '../pages/splash';
-import { Tabs } from '../pages/Tabs';
+import { tabCode, Tabs } from '../pages/Tabs';
 
 type PageWithArgs = ComponentType<{ arguments: RouteArgs | null }>;
 
@@ -46,8 +46,9 @@ function page<K extends string>(load: () => Promise<Record<K, unknown>>, name: K
   };
 }
 
-// The search page the home's field opens comes with its own code too.
+// The tabs hidden at start, and the search page the home's field opens, come the same way.
 screenCode.push(
+  ...tabCode,
   () => import('../platform/view/search'),
   () => import('../pages/searchBar'),
 );
