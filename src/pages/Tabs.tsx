@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { asset, AssetImage, ImagePriority, precacheImage } from '../platform/view/image';
 import { Loading } from '../platform/view/loading';
+import { Notifier } from '../platform/view/notifier';
 import { TabSelectedProvider } from '../platform/view/tab_focus';
 import { HomePage } from './tabs/home_page';
 import './Tabs.css';
@@ -35,13 +36,13 @@ interface TabCode {
 function onDemand(load: () => Promise<ComponentType>): TabCode {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = new Notifier();
   return {
     load: () =>
       (loading ??= load().then(
         (page) => {
           loaded = page;
-          for (const l of [...listeners]) l();
+          listeners.notify();
           return page;
         },
         (err: unknown) => {
@@ -50,10 +51,7 @@ function onDemand(load: () => Promise<ComponentType>): TabCode {
         },
       )),
     loaded: () => loaded,
-    subscribe: (onLoaded) => {
-      listeners.add(onLoaded);
-      return () => listeners.delete(onLoaded);
-    },
+    subscribe: (onLoaded) => listeners.subscribe(onLoaded),
   };
 }
 
