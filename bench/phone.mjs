@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
+import { CHROMIUM_FLAGS } from '../e2e/chromium_flags.mjs';
 import { readTrace, TRACE_CATEGORIES } from './trace.mjs';
 
 const WAIT_MS = 20_000;
@@ -167,14 +168,7 @@ let pictures = null;
 export async function launchBrowser(server) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   });
   pictures = rasterPictures(browser, server);
   return {
