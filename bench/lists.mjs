@@ -34,6 +34,7 @@ export async function listSteps(browser, server, name, texts) {
         page,
         () => page.evaluate(inPage.scrollToEnd, view.box),
         async () => (await rows()) >= want,
+        [list.path],
       );
       return {
         longest: r.longestMs,

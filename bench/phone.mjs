@@ -1,5 +1,5 @@
-// What every scenario of the bench shares: the phone a page opens in, the browser, the hooks
-// the bench sets in the page, the waits and traces, and the table the figures go into.
+// What every scenario of the bench shares: the phone a page opens in, the browser, the watch
+// the bench keeps on the page, the waits and traces, and the table the figures go into.
 /* global window, document, requestAnimationFrame, MutationObserver, Image */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,9 +18,9 @@ const UA =
 // their own engine into the page and swell its heap.
 
 // Runs before any app code: notes the frame after the home tab shows the shopper its adverts
-// and its first products, and marks the moment each reply's text reaches the app, so a trace
-// can tell the app's share of it.
-function pageHooks() {
+// and its first products. It watches the page's tree and wraps none of the page's functions:
+// the app's code runs as it would on a phone, and the traces tell its share of each step.
+function readyWatch() {
   const seen = () => {
     if (window.__benchReadyAt !== undefined) return;
     const home = document.querySelector('.home-page');
@@ -30,22 +30,6 @@ function pageHooks() {
     requestAnimationFrame(() => setTimeout(() => (window.__benchReadyAt = performance.now()), 0));
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true });
-  const text = Response.prototype.text;
-  Response.prototype.text = function () {
-    const path = new URL(this.url).pathname;
-    return text.call(this).then((t) => {
-      performance.mark(`bench-reply:${path}`);
-      return t;
-    });
-  };
-  // A store's change reaches React as a microtask React queues for its render (it keeps this
-  // function from its start): the render begins where the reply's handling ended.
-  const queue = window.queueMicrotask;
-  window.queueMicrotask = (callback) =>
-    queue.call(window, () => {
-      performance.mark('bench-render');
-      callback();
-    });
 }
 
 export const inPage = {
@@ -194,7 +178,7 @@ const PHONE = {
 
 export async function openPhone(browser, url, store = {}, { watch = true } = {}) {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript(pageHooks);
+  await context.addInitScript(readyWatch);
   await context.route('**/upload/**', pictures.route);
   if (Object.keys(store).length > 0) {
     await context.addInitScript((values) => {
@@ -290,9 +274,10 @@ let traceCount = 0;
 
 /**
  * Traces one interaction: `act` starts it, `done` tells when its result is on screen. The
- * longest main-thread task in between, and the app's handling of each reply that came.
+ * longest main-thread task in between, and the app's handling of each reply that came from
+ * one of `replyPaths` (see readTrace).
  */
-export async function traced(browser, page, act, done) {
+export async function traced(browser, page, act, done, replyPaths = []) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let trace;
   try {
@@ -308,12 +293,7 @@ export async function traced(browser, page, act, done) {
     mkdirSync(process.env.BENCH_TRACES, { recursive: true });
     writeFileSync(join(process.env.BENCH_TRACES, `trace-${++traceCount}.json`), trace);
   }
-  return readTrace(trace, {
-    startMark: 'bench-start',
-    endMark: 'bench-end',
-    replyPrefix: 'bench-reply:',
-    renderMark: 'bench-render',
-  });
+  return readTrace(trace, { startMark: 'bench-start', endMark: 'bench-end', replyPaths });
 }
 
 /**
