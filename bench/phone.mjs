@@ -219,7 +219,7 @@ export async function homeReady(page) {
   );
 }
 
-export async function skipSplash(page) {
+async function skipSplash(page) {
   await until(
     page,
     'the splash skip button',
@@ -231,6 +231,29 @@ export async function skipSplash(page) {
     'the splash to go',
     async () => (await page.evaluate(inPage.count, '.splash')) === 0,
   );
+}
+
+/** Waits until something on the page matches `sel`. */
+export async function shown(page, what, sel) {
+  await until(page, what, async () => (await page.evaluate(inPage.count, sel)) > 0);
+}
+
+/**
+ * One run on the shop: a phone opened on it (`store` in its local storage, `watch` as for
+ * openPhone), the home tab ready and the splash skipped. `use` gets the phone; an error the
+ * page threw fails the run.
+ */
+export async function onShop(browser, server, { store = {}, watch = true }, use) {
+  const phone = await openPhone(browser, server.url, store, { watch });
+  try {
+    await homeReady(phone.page);
+    await skipSplash(phone.page);
+    const result = await use(phone);
+    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
+    return result;
+  } finally {
+    await phone.context.close();
+  }
 }
 
 /** A shopper looks at a screen before tapping: its pictures have come and nothing moves. */
