@@ -1,6 +1,6 @@
 // A load-more step of each long list, the same reply and a changed one.
 import { LISTS } from './data.mjs';
-import { homeReady, inPage, openPhone, quiet, skipSplash, traced, until } from './phone.mjs';
+import { inPage, onShop, quiet, traced, until } from './phone.mjs';
 
 const LIST_VIEWS = {
   home: { tab: null, box: '.home-page .loadmore', row: '.home-page .home-tile' },
@@ -14,11 +14,7 @@ export async function listSteps(browser, server, name, texts) {
   server.standIn.reset();
   server.standIn.putData(list.collection, texts.same);
   // DevTools' network records copy each long reply in the page as it comes: not the app's work.
-  const phone = await openPhone(browser, server.url, {}, { watch: false });
-  const { page } = phone;
-  try {
-    await homeReady(page);
-    await skipSplash(page);
+  return onShop(browser, server, { watch: false }, async ({ page }) => {
     if (view.tab) await page.evaluate(inPage.clickButton, view.tab);
     const rows = () => page.evaluate(inPage.count, view.row);
     await until(page, `${name}: the first rows`, async () => (await rows()) === 20);
@@ -34,6 +30,7 @@ export async function listSteps(browser, server, name, texts) {
         page,
         () => page.evaluate(inPage.scrollToEnd, view.box),
         async () => (await rows()) >= want,
+        [list.path],
       );
       return {
         longest: r.longestMs,
@@ -44,9 +41,6 @@ export async function listSteps(browser, server, name, texts) {
     // The next reply is not the text read last: it is decoded and modelled afresh.
     server.standIn.putData(list.collection, texts.changed);
     const changed = await step(60);
-    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
     return { same, changed };
-  } finally {
-    await phone.context.close();
-  }
+  });
 }

@@ -1,10 +1,11 @@
-// What every scenario of the bench shares: the phone a page opens in, the browser, the hooks
-// the bench sets in the page, the waits and traces, and the table the figures go into.
+// What every scenario of the bench shares: the phone a page opens in, the browser, the watch
+// the bench keeps on the page, the waits and traces, and the table the figures go into.
 /* global window, document, requestAnimationFrame, MutationObserver, Image */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
+import { CHROMIUM_FLAGS } from '../e2e/chromium_flags.mjs';
 import { readTrace, TRACE_CATEGORIES } from './trace.mjs';
 
 const WAIT_MS = 20_000;
@@ -17,9 +18,9 @@ const UA =
 // their own engine into the page and swell its heap.
 
 // Runs before any app code: notes the frame after the home tab shows the shopper its adverts
-// and its first products, and marks the moment each reply's text reaches the app, so a trace
-// can tell the app's share of it.
-function pageHooks() {
+// and its first products. It watches the page's tree and wraps none of the page's functions:
+// the app's code runs as it would on a phone, and the traces tell its share of each step.
+function readyWatch() {
   const seen = () => {
     if (window.__benchReadyAt !== undefined) return;
     const home = document.querySelector('.home-page');
@@ -29,22 +30,6 @@ function pageHooks() {
     requestAnimationFrame(() => setTimeout(() => (window.__benchReadyAt = performance.now()), 0));
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true });
-  const text = Response.prototype.text;
-  Response.prototype.text = function () {
-    const path = new URL(this.url).pathname;
-    return text.call(this).then((t) => {
-      performance.mark(`bench-reply:${path}`);
-      return t;
-    });
-  };
-  // A store's change reaches React as a microtask React queues for its render (it keeps this
-  // function from its start): the render begins where the reply's handling ended.
-  const queue = window.queueMicrotask;
-  window.queueMicrotask = (callback) =>
-    queue.call(window, () => {
-      performance.mark('bench-render');
-      callback();
-    });
 }
 
 export const inPage = {
@@ -167,14 +152,7 @@ let pictures = null;
 export async function launchBrowser(server) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   });
   pictures = rasterPictures(browser, server);
   return {
@@ -200,7 +178,7 @@ const PHONE = {
 
 export async function openPhone(browser, url, store = {}, { watch = true } = {}) {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript(pageHooks);
+  await context.addInitScript(readyWatch);
   await context.route('**/upload/**', pictures.route);
   if (Object.keys(store).length > 0) {
     await context.addInitScript((values) => {
@@ -241,7 +219,7 @@ export async function homeReady(page) {
   );
 }
 
-export async function skipSplash(page) {
+async function skipSplash(page) {
   await until(
     page,
     'the splash skip button',
@@ -253,6 +231,29 @@ export async function skipSplash(page) {
     'the splash to go',
     async () => (await page.evaluate(inPage.count, '.splash')) === 0,
   );
+}
+
+/** Waits until something on the page matches `sel`. */
+export async function shown(page, what, sel) {
+  await until(page, what, async () => (await page.evaluate(inPage.count, sel)) > 0);
+}
+
+/**
+ * One run on the shop: a phone opened on it (`store` in its local storage, `watch` as for
+ * openPhone), the home tab ready and the splash skipped. `use` gets the phone; an error the
+ * page threw fails the run.
+ */
+export async function onShop(browser, server, { store = {}, watch = true }, use) {
+  const phone = await openPhone(browser, server.url, store, { watch });
+  try {
+    await homeReady(phone.page);
+    await skipSplash(phone.page);
+    const result = await use(phone);
+    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
+    return result;
+  } finally {
+    await phone.context.close();
+  }
 }
 
 /** A shopper looks at a screen before tapping: its pictures have come and nothing moves. */
@@ -296,9 +297,10 @@ let traceCount = 0;
 
 /**
  * Traces one interaction: `act` starts it, `done` tells when its result is on screen. The
- * longest main-thread task in between, and the app's handling of each reply that came.
+ * longest main-thread task in between, and the app's handling of each reply that came from
+ * one of `replyPaths` (see readTrace).
  */
-export async function traced(browser, page, act, done) {
+export async function traced(browser, page, act, done, replyPaths = []) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   let trace;
   try {
@@ -314,12 +316,7 @@ export async function traced(browser, page, act, done) {
     mkdirSync(process.env.BENCH_TRACES, { recursive: true });
     writeFileSync(join(process.env.BENCH_TRACES, `trace-${++traceCount}.json`), trace);
   }
-  return readTrace(trace, {
-    startMark: 'bench-start',
-    endMark: 'bench-end',
-    replyPrefix: 'bench-reply:',
-    renderMark: 'bench-render',
-  });
+  return readTrace(trace, { startMark: 'bench-start', endMark: 'bench-end', replyPaths });
 }
 
 /**

@@ -1,36 +1,19 @@
 // The shopper's full road through the shop, for the heap before and after it.
 /* global document */
 import { SHOPPER } from './data.mjs';
-import {
-  heapAfterGc,
-  homeReady,
-  inPage,
-  keepSnapshot,
-  openPhone,
-  quiet,
-  skipSplash,
-  until,
-} from './phone.mjs';
+import { heapAfterGc, inPage, keepSnapshot, onShop, quiet, shown, until } from './phone.mjs';
 
 /** The shopper's full road through the shop, and the heap before and after it. */
 export async function road(browser, server) {
   server.standIn.reset();
-  const phone = await openPhone(
-    browser,
-    server.url,
-    { session: JSON.stringify(SHOPPER) },
-    { watch: false },
-  );
-  const { page, cdp } = phone;
-  const heading = (name) => async () => (await page.evaluate(inPage.topHeading)) === name;
-  const toast = (text) => async () => (await page.evaluate(inPage.toast)) === text;
-  const back = async (name) => {
-    await page.evaluate(inPage.clickButton, '返回');
-    if (name) await until(page, `back on ${name}`, heading(name));
-  };
-  try {
-    await homeReady(page);
-    await skipSplash(page);
+  const store = { session: JSON.stringify(SHOPPER) };
+  return onShop(browser, server, { store, watch: false }, async ({ page, cdp }) => {
+    const heading = (name) => async () => (await page.evaluate(inPage.topHeading)) === name;
+    const toast = (text) => async () => (await page.evaluate(inPage.toast)) === text;
+    const back = async (name) => {
+      await page.evaluate(inPage.clickButton, '返回');
+      if (name) await until(page, `back on ${name}`, heading(name));
+    };
     // The first load is over once its replies and the pictures on screen are in.
     await quiet(page);
     const first = await heapAfterGc(page, cdp);
@@ -63,43 +46,23 @@ export async function road(browser, server) {
 
     // → cart → checkout → pay by balance → my orders
     await page.evaluate(inPage.click, '.home-page .home-cart');
-    await until(
-      page,
-      'the cart',
-      async () => (await page.evaluate(inPage.count, '.cart-item')) > 0,
-    );
+    await shown(page, 'the cart', '.cart-item');
     await page.evaluate(inPage.click, '.cart-bottom-settle');
     await until(page, 'the checkout', heading('创建订单'));
-    await until(
-      page,
-      'the default address',
-      async () => (await page.evaluate(inPage.count, '.order-address')) > 0,
-    );
+    await shown(page, 'the default address', '.order-address');
     await page.evaluate(inPage.frames);
     await page.evaluate(inPage.clickButton, '立即支付');
     await until(page, 'the payment', toast('√ 支付成功'));
     await until(page, 'my orders', heading('我的订单'));
-    await until(
-      page,
-      'the order cards',
-      async () => (await page.evaluate(inPage.count, '.myorder-card')) > 0,
-    );
+    await shown(page, 'the order cards', '.myorder-card');
     await back('购物车');
     await back(null);
 
     // → the merchants tab → a merchant with its map → back home
     await page.evaluate(inPage.clickButton, '商家');
-    await until(
-      page,
-      'the merchants',
-      async () => (await page.evaluate(inPage.count, '.business-item')) > 0,
-    );
+    await shown(page, 'the merchants', '.business-item');
     await page.evaluate(inPage.click, '.business-page .business-item-header');
-    await until(
-      page,
-      'the map tiles',
-      async () => (await page.evaluate(inPage.count, '.leaflet-tile-loaded')) > 0,
-    );
+    await shown(page, 'the map tiles', '.leaflet-tile-loaded');
     await new Promise((r) => setTimeout(r, 1500));
     await back(null);
     await page.evaluate(inPage.clickButton, '首页');
@@ -107,9 +70,6 @@ export async function road(browser, server) {
     await new Promise((r) => setTimeout(r, 3000));
     const after = await heapAfterGc(page, cdp);
     await keepSnapshot(cdp, 'after-road');
-    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
     return { first, after };
-  } finally {
-    await phone.context.close();
-  }
+  });
 }

@@ -248,6 +248,10 @@ const REPLIES = [
   ['', 'same'],
   [', new reply', 'changed'],
 ];
+// The reply handler is the app's code from Blink handing it the reply's text to the start of
+// React's render, read from the trace alone (trace.mjs): the page's functions run unwrapped, so
+// the span holds none of the bench's own work, and reads a little under (about 0.2-1 ms at 4x)
+// what marks set from a wrapped text() and queueMicrotask in the page measured.
 const STEP_FIGURES = [
   ['reply handler', 'handler', 16],
   ['longest task', 'longest', 50],
