@@ -10,14 +10,16 @@ import { cartTaps } from './cart.mjs';
 import { coldLoad } from './cold_load.mjs';
 import { LISTS, longCart, longList, longOrders } from './data.mjs';
 import { firstLoadFiles } from './first-load.mjs';
+import { lighthouseRun } from './lighthouse.mjs';
 import { listSteps } from './lists.mjs';
 import { orderTabs } from './orders.mjs';
 import { count, launchBrowser, mib, ms, printTable, referenceFrame, row, times } from './phone.mjs';
 import { road } from './road.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = { load: 7, list: 5, cart: 5, orders: 5, road: 3 };
-// BENCH_ONLY=home,cart runs some parts only (load, list or one list, cart, orders, road);
+const RUNS = { load: 7, list: 5, cart: 5, orders: 5, road: 3, lighthouse: 5 };
+// BENCH_ONLY=home,cart runs some parts only (load, list or one list, cart, orders, road,
+// lighthouse);
 // BENCH_TRACES=dir keeps each trace taken, for a look in the DevTools performance panel;
 // BENCH_DIST=dir measures a build made elsewhere than dist/; BENCH_SNAPSHOTS=dir keeps heap
 // snapshots of the road (after the first load, after the road) for the DevTools memory panel.
@@ -58,6 +60,7 @@ const { browser, close: closeBrowser } = await launchBrowser(server);
 const results = {
   loads: [],
   lists: {},
+  lighthouse: [],
   cart: [],
   orders: [],
   road: [],
@@ -100,6 +103,19 @@ try {
       (r) =>
         `fcp ${fixed(r.fcp, 0)} ms, lcp ${fixed(r.lcp, 0)} ms, dcl ${fixed(r.dcl, 0)} ms, ` +
         `ready ${fixed(r.ready, 0)} ms, screen files ${r.screenFiles} (${r.screenFilesAboveLow} above Low)`,
+    );
+  }
+  if (wanted('lighthouse')) {
+    results.lighthouse = await repeat(
+      'lighthouse',
+      RUNS.lighthouse,
+      () => {
+        server.standIn.reset();
+        return lighthouseRun(`${server.url}/`);
+      },
+      (r) =>
+        `score ${r.score}, fcp ${fixed(r.fcp, 0)} ms, lcp ${fixed(r.lcp, 0)} ms, ` +
+        `tbt ${fixed(r.tbt, 0)} ms, cls ${fixed(r.cls, 3)}`,
     );
   }
   for (const name of Object.keys(LISTS)) {
@@ -239,6 +255,17 @@ if (wanted('load')) {
       count,
       every,
       RUNS.load,
+    ),
+  );
+}
+if (wanted('lighthouse')) {
+  rows.push(
+    row(
+      'Lighthouse performance score (mobile preset)',
+      results.lighthouse.map((r) => r.score),
+      (x) => x.toFixed(0),
+      { min: 100 },
+      RUNS.lighthouse,
     ),
   );
 }
