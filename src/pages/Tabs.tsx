@@ -68,14 +68,16 @@ const ignore = () => undefined;
 
 /**
  * A tab hidden at start, built as soon as its code has come, shown or not: it asks for its
- * data during the splash as it always has, and a switch after it draws the tab at once.
- * Until then its body spins.
+ * data during the splash, and a switch after it draws the tab at once. Until then its body
+ * spins.
  */
 function TabOnDemand(props: { code: TabCode }) {
   const { code } = props;
   const Page = useSyncExternalStore(code.subscribe, code.loaded);
   useEffect(() => {
-    code.load().catch(ignore);
+    // A build fetches this code at low priority behind the first screen's requests, with the
+    // other screens' code, and runs it first (prefetchScreens); the dev server lists no files.
+    if (!import.meta.env.PROD) code.load().catch(ignore);
   }, [code]);
   return Page === null ? <Loading centred /> : <Page />;
 }
