@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, openTabs, test } from './fixtures';
 
 const ORGANISER = '1bd17a4e-0606-4a3e-b6a4-f1399d1b7e63';
@@ -142,16 +142,20 @@ for (const count of [0, 1]) {
 
 test('the pictures of home, "商家" and a merchant go out with no referrer', async ({ page }) => {
   const pictures: Array<Promise<[string, string | null]>> = [];
-  page.on('request', (r) => {
+  const listen = (r: Request) => {
     if (r.resourceType() === 'image' && new URL(r.url()).pathname.startsWith('/upload/'))
       pictures.push(r.headerValue('referer').then((ref) => [new URL(r.url()).pathname, ref]));
-  });
+  };
+  page.on('request', listen);
   await openTabs(page);
   await expect(page.locator('.home-page .carousel-image img').first()).toBeVisible();
   const tab = await openMerchants(page);
   await expect(tab.locator('.business-item-logo img').first()).toBeVisible();
   await tab.getByRole('button', { name: /青禾扶贫合作社/ }).click();
   await expect(topPage(page).locator('.business-details-tile img').first()).toBeVisible();
+  // Pictures keep coming: one asked after this point would have its headers read past the
+  // test's end.
+  page.off('request', listen);
   const seen = await Promise.all(pictures);
   const paths = seen.map(([path]) => path);
   for (const kind of ['/upload/adverts/', '/upload/stores/', '/upload/products/'])
