@@ -37,6 +37,11 @@ function recommendedShape(p: Product): Record<string, unknown> {
 export function catalogueRoutes(live: Live): Route[] {
   const product = (id: string) => live.st.all.get(id);
 
+  /** A merchant's products that still exist, in its order. */
+  function productsOf(m: Merchant): Product[] {
+    return m.productIds.map(product).filter((p): p is Product => !!p);
+  }
+
   function merchantItem(m: Merchant): Record<string, unknown> {
     return {
       Id: m.Id,
@@ -45,16 +50,13 @@ export function catalogueRoutes(live: Live): Route[] {
       Heat: m.Heat,
       Stars: m.Stars,
       Business: m.Business,
-      Products: m.productIds
-        .map(product)
-        .filter((p): p is Product => !!p)
-        .map((p) => ({
-          Id: p.Id,
-          Thumb: p.Thumb,
-          Caption: p.Caption,
-          Category: p.Category,
-          SalePrice: p.SalePrice,
-        })),
+      Products: productsOf(m).map((p) => ({
+        Id: p.Id,
+        Thumb: p.Thumb,
+        Caption: p.Caption,
+        Category: p.Category,
+        SalePrice: p.SalePrice,
+      })),
     };
   }
 
@@ -159,16 +161,13 @@ export function catalogueRoutes(live: Live): Route[] {
           Latitude: m.Latitude,
           Longitude: m.Longitude,
         },
-        products: m.productIds
-          .map(product)
-          .filter((p): p is Product => !!p)
-          .map((p) => ({
-            Id: p.Id,
-            Thumb: p.Thumb,
-            Caption: p.Caption,
-            SalePrice: p.SalePrice,
-            Sales: p.Sales,
-          })),
+        products: productsOf(m).map((p) => ({
+          Id: p.Id,
+          Thumb: p.Thumb,
+          Caption: p.Caption,
+          SalePrice: p.SalePrice,
+          Sales: p.Sales,
+        })),
       };
       return json(writeJson(reply, STORE));
     }),

@@ -4,11 +4,15 @@ import { writeJson } from '../json';
 import { invalidate } from './overrides';
 import { compile } from './routing';
 import type { Route } from './routing';
-import type { Live } from './state';
+import type { Live, Payment } from './state';
 import { userById } from './users';
 import { fail, isoNow, json, ok, text, toNumber } from './wire';
 
 export function paymentRoutes(live: Live): Route[] {
+  /** A preparation as the server took it, for the tests to read back. */
+  const prepared = (kind: Payment['kind'], code: string, amount: string) =>
+    live.st.payments.push({ kind, code, amount, at: new Date().toISOString() });
+
   return [
     compile('POST', '/api/Users/balancepay', ({ query }) => {
       const amount = query.totalfee ?? '';
@@ -28,12 +32,7 @@ export function paymentRoutes(live: Live): Route[] {
     }),
     compile('POST', '/api/Payment/WeChat', ({ query }) => {
       const code = query.outTradeNo ?? '';
-      live.st.payments.push({
-        kind: 'wechat',
-        code,
-        amount: query.totalFee ?? '',
-        at: new Date().toISOString(),
-      });
+      prepared('wechat', code, query.totalFee ?? '');
       const timestamp = String(Math.floor(Date.now() / 1000));
       const h = (s: string) => hexOf(`${s}|${code}|${timestamp}`);
       return json(
@@ -49,12 +48,7 @@ export function paymentRoutes(live: Live): Route[] {
     }),
     compile('POST', '/api/Payment/AliPay', ({ query }) => {
       const code = query.tradeno ?? '';
-      live.st.payments.push({
-        kind: 'alipay',
-        code,
-        amount: query.totalAmout ?? '',
-        at: new Date().toISOString(),
-      });
+      prepared('alipay', code, query.totalAmout ?? '');
       const biz = JSON.stringify({
         out_trade_no: code,
         total_amount: query.totalAmout ?? '',
