@@ -152,7 +152,7 @@ export async function payOrder(
     () =>
       record.Paymode === '微信支付'
         ? payByWeChat(store, sdks.wechat, fen, record.Code, shown)
-        : payByAlipay(store, sdks.alipay, record, shown),
+        : payByAlipay(store, sdks.alipay, record.Code, record.TotalFee),
   );
   // Unpaid, the order stays on the server as "待付款": its lines leave the cart for it.
   if (outcome === 'cancelled' || outcome === 'sdkFailed') store.journal.ordered(c.lines);
@@ -190,15 +190,16 @@ async function payByWeChat(
   });
 }
 
+/** An Alipay payment of one order, checkout's or a listed one. */
 async function payByAlipay(
-  store: OrderInfoProvide,
+  store: Pick<OrderInfoProvide, 'aliPay'>,
   sdk: AlipaySdk,
-  record: OrderRecord,
-  shown: CashierShown,
+  code: string,
+  amount: number,
 ): Promise<CashierEnd> {
-  const orderString = await store.aliPay(record.Code, '青禾优选', record.TotalFee, '商品');
+  const orderString = await store.aliPay(code, '青禾优选', amount, '商品');
   if (orderString === null) return 'failed';
-  return alipayEnd((await sdk.pay(orderString, shown)).resultStatus);
+  return alipayEnd((await sdk.pay(orderString, { amount: fmtReal(amount), code })).resultStatus);
 }
 
 /** "9000" paid, "6001" cancelled; "8000" and "6004" leave it open, so unpaid until the server says. */
@@ -253,9 +254,7 @@ export async function payListedByAlipay(
   const fen = fenOf(amount);
   if (!soundAmount(fen)) return 'badTotal';
   const payment = { id: oid, code, user: uid, amount: fmtReal(amount), fen, lines: [] };
-  return cashier(store.journal, { ...payment, settle: 'process', record: null }, async () => {
-    const orderString = await store.aliPay(code, '青禾优选', amount, '商品');
-    if (orderString === null) return 'failed';
-    return alipayEnd((await sdk.pay(orderString, { amount: fmtReal(amount), code })).resultStatus);
-  });
+  return cashier(store.journal, { ...payment, settle: 'process', record: null }, () =>
+    payByAlipay(store, sdk, code, amount),
+  );
 }

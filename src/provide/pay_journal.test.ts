@@ -130,6 +130,8 @@ function record(): OrderRecord {
 const balance = () => stand.state().balances[DEMO_USER_ID];
 const posts = () =>
   stand.requests({ method: 'POST', route: '/api/orders' }).filter((r) => !r.preflight);
+const debits = () =>
+  stand.requests({ method: 'POST', route: '/api/Users/balancepay' }).filter((r) => !r.preflight);
 const serverOrder = (id: string) => stand.state().orders.find((o) => o.Id === id);
 
 async function cartIds(): Promise<unknown[]> {
@@ -172,8 +174,9 @@ async function paymentEnds(
   debit: Fault,
 ): Promise<ReturnType<typeof stores>> {
   if (debit === 'slow') {
-    await settle();
-    // The page reloads: this run and the request it waited on are gone.
+    // The debit has reached the server and hangs: the page reloads while it waits, and this
+    // run and the request it waited on are gone.
+    await vi.waitFor(() => expect(debits()).toHaveLength(1));
     app.reload();
   } else {
     await paying;

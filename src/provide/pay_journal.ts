@@ -6,7 +6,7 @@ import { StoreBase } from '../platform/view/store';
 import { uuidv4 } from '../platform/wire/uuid';
 import type { OrderRecord } from './order_record';
 
-const JOURNAL_KEY = 'payJournal';
+export const JOURNAL_KEY = 'payJournal';
 const BACKUP_KEY = 'payJournal.unreadable';
 
 /** A cart line a payment holds: the count it pays for, so a count raised elsewhere stays. */
@@ -213,8 +213,11 @@ export class PayJournal extends StoreBase {
   settleAll(): Promise<void> {
     this.settling = this.settling
       .then(async () => {
-        // Nearly always nothing to do: the code that settles loads only when there is.
-        if (this.entries(await getPrefs()).length === 0) return;
+        // Nearly always nothing to do: the code that settles loads only when there is. Another
+        // tab's write may not have reached this copy yet.
+        const prefs = await getPrefs();
+        prefs.refresh(JOURNAL_KEY);
+        if (this.entries(prefs).length === 0) return;
         await (await import('./pay_settle')).settlePass(this);
       })
       .catch((err: unknown) => {

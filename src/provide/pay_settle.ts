@@ -8,7 +8,7 @@ import { queryText } from '../service/payment_requests';
 import { API_BASE_URL, apiUrl } from '../service/service_method';
 import { fenOf } from './money';
 import { postOrder } from './order_record';
-import { RUN_LOCK } from './pay_journal';
+import { JOURNAL_KEY, RUN_LOCK } from './pay_journal';
 import type { PayEntry, PayJournal, Reconciled } from './pay_journal';
 
 /*
@@ -55,7 +55,7 @@ export async function reconcile(j: PayJournal, id: string): Promise<Reconciled> 
 
 export async function settlePass(j: PayJournal): Promise<void> {
   const prefs = await getPrefs();
-  prefs.refresh('payJournal');
+  prefs.refresh(JOURNAL_KEY);
   const alive = await aliveOwners(j);
   const mine = j
     .entries(prefs)

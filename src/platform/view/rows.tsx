@@ -42,6 +42,9 @@ export interface Rows<R> {
  * With `step`, rows are built `step` at a time, the next ones once the end of those built
  * is within a screen of the list's bottom edge, and only while `active` (a list in a hidden
  * tab builds nothing more): a cart of a hundred lines opens with a screenful.
+ *
+ * `list` is compared by identity: pass the same array while its rows are unchanged (a list
+ * rebuilt at each render counts as new every time, and redraws twice).
  */
 export function useRows<R>(
   list: readonly R[],
