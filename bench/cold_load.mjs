@@ -57,6 +57,8 @@ export async function coldLoad(browser, server, SCREEN_FILES) {
     const images = [...network.values()].filter((r) => r.type === 'Image');
     const splash = images.filter((r) => imageName(r.url).startsWith('splash'));
     const others = images.filter((r) => !imageName(r.url).startsWith('splash'));
+    // A first load that threw is no run to count.
+    if (phone.errors.length > 0) throw new Error(phone.errors[0]);
     return {
       ...paint,
       lcp,
@@ -64,7 +66,6 @@ export async function coldLoad(browser, server, SCREEN_FILES) {
       screenFiles: firstAsk.size,
       screenFilesAboveLow: [...firstAsk.values()].filter((r) => ABOVE_LOW.has(r.priorities[0]))
         .length,
-      errors: phone.errors,
       splashWebp:
         splash.length === 1 &&
         imageName(splash[0].url).endsWith('.webp') &&

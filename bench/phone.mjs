@@ -21,15 +21,16 @@ const UA =
 // and its first products. It watches the page's tree and wraps none of the page's functions:
 // the app's code runs as it would on a phone, and the traces tell its share of each step.
 function readyWatch() {
-  const seen = () => {
-    if (window.__benchReadyAt !== undefined) return;
+  // Gone once the home is seen: it must not run inside the steps the bench times.
+  const watch = new MutationObserver(() => {
     const home = document.querySelector('.home-page');
     if (home?.querySelector('.home-banner .carousel-slide') == null) return;
     if (home.querySelector('.home-tile') === null) return;
+    watch.disconnect();
     window.__benchReadyAt = null;
     requestAnimationFrame(() => setTimeout(() => (window.__benchReadyAt = performance.now()), 0));
-  };
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+  });
+  watch.observe(document, { subtree: true, childList: true });
 }
 
 export const inPage = {

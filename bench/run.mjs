@@ -3,6 +3,7 @@
 // Run: npm run bench   (builds dist/ first), or npx tsx bench/run.mjs on a build already there.
 // Each scenario has its file; what they share (the phone, the browser, the table) is phone.mjs.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -25,7 +26,13 @@ const RUNS = { load: 7, list: 5, cart: 5, orders: 5, road: 3, lighthouse: 5 };
 // snapshots of the road (after the first load, after the road) for the DevTools memory panel.
 const ONLY = process.env.BENCH_ONLY?.split(',') ?? null;
 const wanted = (part) => ONLY === null || ONLY.includes(part);
-const BUDGET_KIB = 95;
+// The budget CI's size-limit holds the first load to: one figure for both.
+const BUDGET_KIB = (() => {
+  const [firstLoad] = createRequire(import.meta.url)('../.size-limit.cjs');
+  const m = /^(\d+(?:\.\d+)?) KiB$/.exec(firstLoad.limit);
+  if (m === null) throw new Error(`.size-limit.cjs: a limit in KiB, not ${firstLoad.limit}`);
+  return Number(m[1]);
+})();
 process.chdir(ROOT);
 const DIST = process.env.BENCH_DIST ?? 'dist';
 if (!existsSync(join(DIST, 'index.html'))) {

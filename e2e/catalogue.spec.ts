@@ -1,11 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { buildSeed } from '../server/seed';
-import { expect, openSearch, openTabs, test } from './fixtures';
-
-/** The screen on top: covered screens stay mounted, so text queries are scoped to it. */
-function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not([aria-hidden])').last();
-}
+import { expect, openSearch, openTabs, test, top } from './fixtures';
 
 async function scrollToEnd(list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -29,7 +24,7 @@ test.describe('home', () => {
     ).toHaveCount(0);
 
     await home.locator('.home-tile').first().click();
-    const details = topPage(page);
+    const details = top(page);
     await expect(details.getByRole('heading', { name: '商品详情' })).toBeVisible();
     await details.getByRole('button', { name: '增加' }).click();
     await details.getByRole('button', { name: '加入购物车' }).click();
@@ -39,7 +34,7 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: '购物车' })).toBeVisible();
     // Each back press once the last one shows: the app sets its next history step as it pops.
     await page.goBack();
-    await expect(topPage(page).getByRole('heading', { name: '商品详情' })).toBeVisible();
+    await expect(top(page).getByRole('heading', { name: '商品详情' })).toBeVisible();
     await page.goBack();
     await expect(home.getByRole('button', { name: '购物车' })).toHaveText('2');
   });
@@ -47,7 +42,7 @@ test.describe('home', () => {
   test('a help link opens its article', async ({ page }) => {
     await openTabs(page);
     await page.locator('.home-page').getByRole('button', { name: '支付说明' }).click();
-    const article = topPage(page);
+    const article = top(page);
     await expect(article.getByRole('heading', { name: '支付说明', level: 1 })).toBeVisible();
     await expect(article.locator('.htmlview')).not.toBeEmpty();
   });
@@ -79,8 +74,8 @@ test('search: a word, its results, the history chip, "清空记录", a result', 
   await field.fill('红糖');
   await field.press('Enter');
   await rows.first().click();
-  await expect(topPage(page).getByRole('heading', { name: '商品详情' })).toBeVisible();
-  await expect(topPage(page).getByText(/红糖/).first()).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: '商品详情' })).toBeVisible();
+  await expect(top(page).getByText(/红糖/).first()).toBeVisible();
 });
 
 test('"扶贫店": a category, "全部", load more to the end', async ({ page, stub }) => {
@@ -147,7 +142,7 @@ test('"扶贫店": the rows a step adds below the screen wait undrawn, then are 
 test('details: the tabs switch, a recommendation replaces the page', async ({ page }) => {
   await openTabs(page);
   await page.locator('.home-tile').first().click();
-  const details = topPage(page);
+  const details = top(page);
   const caption = await details.locator('.details-caption').textContent();
   await details.getByRole('tab', { name: '相关评论' }).click();
   await expect(details.getByText('暂无评论...')).toBeVisible();
@@ -155,13 +150,13 @@ test('details: the tabs switch, a recommendation replaces the page', async ({ pa
   const stick = details.locator('.details-stick').first();
   const next = await stick.locator('.details-stick-caption').textContent();
   await stick.click();
-  await expect(topPage(page).locator('.details-caption')).toHaveText(next ?? '');
+  await expect(top(page).locator('.details-caption')).toHaveText(next ?? '');
   expect(next).not.toBe(caption);
-  await expect(topPage(page).getByRole('tab', { name: '图文详情' })).toHaveAttribute(
+  await expect(top(page).getByRole('tab', { name: '图文详情' })).toHaveAttribute(
     'aria-selected',
     'true',
   );
-  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page.locator('.home-page')).toBeVisible();
   await expect(page.getByRole('heading', { name: '商品详情' })).toHaveCount(0);
 });

@@ -11,6 +11,7 @@ import {
   logIn,
   openCheckout,
   openTabs,
+  orderCard,
   placedOrders,
   recordToasts,
   seedOrderIds,
@@ -37,10 +38,7 @@ async function onOrdersTab(page: Page, tab: string, code: string): Promise<Locat
   const orders = top(page);
   await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible();
   await expect(orders.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-  const card = orders
-    .getByRole('tabpanel', { name: tab })
-    .locator('article')
-    .filter({ hasText: `订单编号: ${code}` });
+  const card = orderCard(orders, tab, code);
   await expect(card).toBeVisible();
   return card;
 }

@@ -1,12 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, openTabs, test } from './fixtures';
+import { expect, openTabs, test, top } from './fixtures';
 
 const ORGANISER = '1bd17a4e-0606-4a3e-b6a4-f1399d1b7e63';
-
-/** The screen on top: covered screens stay mounted, so text queries are scoped to it. */
-function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not([aria-hidden])').last();
-}
 
 /**
  * The phone's dialer and map app are outside the browser: keep every geo: and tel: link the
@@ -61,7 +56,7 @@ test('"商家" → load more to the end → a merchant: map, address, navigation
   const zoomed = page.waitForResponse((r) => /\/tiles\/16\/\d+\/\d+\.png$/.test(r.url()));
   await tab.locator('.page-body').evaluate((el) => el.scrollTo(0, 0));
   await tab.getByRole('button', { name: /青禾扶贫合作社/ }).click();
-  const details = topPage(page);
+  const details = top(page);
   await expect(details.getByRole('heading', { name: '商家详情' })).toBeVisible();
   await expect
     .poll(async () =>
@@ -98,7 +93,7 @@ test('"商家" → load more to the end → a merchant: map, address, navigation
   const tile = details.locator('.business-details-tile').first();
   const caption = await tile.locator('.business-details-tile-caption').textContent();
   await tile.click();
-  const product = topPage(page);
+  const product = top(page);
   await expect(product.getByRole('heading', { name: '商品详情' })).toBeVisible();
   await expect(product.locator('.details-caption')).toHaveText(caption!);
   await product.getByRole('button', { name: '返回' }).click();
@@ -108,7 +103,7 @@ test('"商家" → load more to the end → a merchant: map, address, navigation
 test('the second organiser from the home tab: no description, its products', async ({ page }) => {
   await openTabs(page);
   await page.locator('.home-page').getByRole('button', { name: '承办单位二' }).click();
-  const details = topPage(page);
+  const details = top(page);
   await expect(details.locator('.business-details-name')).toHaveText('鹤川电商扶贫中心');
   await expect(details.locator('.business-details-tile').first()).toBeVisible();
   await expect(details.locator('.business-details-html')).toHaveCount(0);
@@ -152,7 +147,7 @@ test('the pictures of home, "商家" and a merchant go out with no referrer', as
   const tab = await openMerchants(page);
   await expect(tab.locator('.business-item-logo img').first()).toBeVisible();
   await tab.getByRole('button', { name: /青禾扶贫合作社/ }).click();
-  await expect(topPage(page).locator('.business-details-tile img').first()).toBeVisible();
+  await expect(top(page).locator('.business-details-tile img').first()).toBeVisible();
   // Pictures keep coming: one asked after this point would have its headers read past the
   // test's end.
   page.off('request', listen);

@@ -11,7 +11,11 @@ const sudo = root ? [] : ['sudo'];
 function missing() {
   const packages = [];
   if (chromiumOnMachine() === null) packages.push('chromium');
-  if (process.platform === 'linux' && !hasChineseFont()) packages.push('fonts-wqy-microhei');
+  if (process.platform === 'linux' && !hasChineseFont()) {
+    packages.push('fonts-wqy-microhei');
+    // The font is looked for with fc-list, which the font's package only recommends.
+    if (!onPath('fc-list')) packages.push('fontconfig');
+  }
   return packages;
 }
 
