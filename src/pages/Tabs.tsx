@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { asset, AssetImage, ImagePriority, precacheImage } from '../platform/view/image';
-import { Loading } from '../platform/view/loading';
-import { Notifier } from '../platform/view/notifier';
+import { onDemand, OnDemandPage } from '../platform/view/on_demand';
+import type { OnDemand } from '../platform/view/on_demand';
 import { TabSelectedProvider } from '../platform/view/tab_focus';
 import { HomePage } from './tabs/home_page';
 import './Tabs.css';
@@ -26,35 +26,6 @@ const precacheList = [
   'my_selected',
 ].map((n) => `assets/images/${n}.png`);
 
-/** The code of a tab hidden at start: one request at a time, asked again after a failure. */
-interface TabCode {
-  load: () => Promise<ComponentType>;
-  loaded: () => ComponentType | null;
-  subscribe: (onLoaded: () => void) => () => void;
-}
-
-function onDemand(load: () => Promise<ComponentType>): TabCode {
-  let loaded: ComponentType | null = null;
-  let loading: Promise<ComponentType> | null = null;
-  const listeners = new Notifier();
-  return {
-    load: () =>
-      (loading ??= load().then(
-        (page) => {
-          loaded = page;
-          listeners.notify();
-          return page;
-        },
-        (err: unknown) => {
-          loading = null;
-          throw err;
-        },
-      )),
-    loaded: () => loaded,
-    subscribe: (onLoaded) => listeners.subscribe(onLoaded),
-  };
-}
-
 const memberCode = onDemand(() => import('./tabs/meber_page').then((m) => m.MeberPage));
 const businessCode = onDemand(() => import('./tabs/business_page').then((m) => m.BusinessPage));
 const myCode = onDemand(() => import('./tabs/my_page').then((m) => m.MyPage));
@@ -65,21 +36,16 @@ const codeOf = [null, memberCode, businessCode, myCode];
 export const tabCode = [memberCode.load, businessCode.load, myCode.load];
 
 const ignore = () => undefined;
+const noProps = {};
 
 /**
  * A tab hidden at start, built as soon as its code has come, shown or not: it asks for its
  * data during the splash, and a switch after it draws the tab at once. Until then its body
- * spins.
+ * spins. A build fetches this code at low priority behind the first screen's requests, with
+ * the other screens' code, and runs it first (prefetchScreens); the dev server lists no files.
  */
-function TabOnDemand(props: { code: TabCode }) {
-  const { code } = props;
-  const Page = useSyncExternalStore(code.subscribe, code.loaded);
-  useEffect(() => {
-    // A build fetches this code at low priority behind the first screen's requests, with the
-    // other screens' code, and runs it first (prefetchScreens); the dev server lists no files.
-    if (!import.meta.env.PROD) code.load().catch(ignore);
-  }, [code]);
-  return Page === null ? <Loading centred /> : <Page />;
+function TabOnDemand(props: { code: OnDemand<ComponentType> }) {
+  return <OnDemandPage code={props.code} ask={!import.meta.env.PROD} pageProps={noProps} />;
 }
 
 export function Tabs() {

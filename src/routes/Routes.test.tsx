@@ -43,3 +43,37 @@ describe('the screens fetched ahead', () => {
     }
   }, 30_000);
 });
+
+describe('a screen whose code failed to come', () => {
+  it('spins instead of breaking the app, and the next push asks again and draws it', async () => {
+    vi.resetModules();
+    let offline = true;
+    vi.doMock('../pages/popularize_page', async (original) => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return original();
+    });
+    // Fresh modules throughout: the screens must see the same registry and navigator.
+    const [{ createRegistry: registry }, view, store, routes] = await Promise.all([
+      import('../main'),
+      import('../platform/view/navigator'),
+      import('../platform/view/store_view'),
+      import('./Routes'),
+    ]);
+    const nav = new view.Navigator(routes.onGenerateRoute);
+    nav.start(['/splash']);
+    render(
+      <store.RegistryProvider registry={registry()}>
+        <view.NavigatorView navigator={nav} />
+      </store.RegistryProvider>,
+    );
+    await act(async () => void nav.pushNamed('/popularize'));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '推广中心' })).toBeNull();
+
+    offline = false;
+    act(() => void nav.back());
+    await act(async () => void nav.pushNamed('/popularize'));
+    expect(await screen.findByRole('heading', { name: '推广中心' })).toBeTruthy();
+    vi.doUnmock('../pages/popularize_page');
+  }, 30_000);
+});

@@ -1,7 +1,6 @@
-import { lazy, Suspense, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { whenIdle } from '../platform/wire/idle';
-import { Loading } from '../platform/view/loading';
+import { onDemand, OnDemandPage } from '../platform/view/on_demand';
 import type { Route, RouteArgs, RouteGenerator } from '../platform/view/navigator';
 import { SplashScreen } from '../pages/splash';
 import { tabCode, Tabs } from '../pages/Tabs';
@@ -19,30 +18,14 @@ const screenCode: Array<() => Promise<unknown>> = [];
 
 /**
  * Every screen but the first two loads on demand, so the first load stays small. A screen
- * whose code has come is drawn at once, in the push's first frame, with no spinner between.
+ * whose code has come is drawn at once, in the push's first frame, with no spinner between;
+ * code that failed to come is asked again at the next push.
  */
 function page<K extends string>(load: () => Promise<Record<K, unknown>>, name: K): AnyPage {
-  let loaded: AnyPage | null = null;
-  let loading: Promise<AnyPage> | null = null;
-  const code = () =>
-    (loading ??= load().then(
-      (module) => (loaded = module[name] as AnyPage),
-      (err: unknown) => {
-        loading = null;
-        throw err;
-      },
-    ));
-  screenCode.push(code);
-  const Lazy = lazy(async () => ({ default: await code() }));
+  const code = onDemand(() => load().then((module) => module[name] as AnyPage));
+  screenCode.push(code.load);
   return function LazyPage(props) {
-    // Fixed when the screen mounts: code that comes meanwhile must not remount it.
-    const [Loaded] = useState(() => loaded);
-    if (Loaded !== null) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<Loading centred />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    return <OnDemandPage code={code} ask pageProps={props} />;
   };
 }
 
