@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { Key } from 'react';
 import { BusinessInfoProvide } from '../../provide/business_info';
 import { AppBar } from '../../platform/view/appbar';
@@ -106,7 +106,11 @@ export function BusinessList(props: { nav: ScopedNavigator }) {
 }
 
 function BusinessCards(props: { nav: ScopedNavigator; data: JsonObject | null; count: number }) {
-  const subjects = subjectsOf(props.data);
+  // The same array while the reply is the same: a new one would be a new list to draw again.
+  const subjects = useMemo(
+    () => (props.data === null ? noSubjects : objectsOf(props.data.subjects)),
+    [props.data],
+  );
   const { rows, keys, eagerFrom, ref } = useRows(subjects, props.count, (m) => m.Id);
   if (subjects.length === 0) return <div className="business-empty">暂无商家</div>;
   return (
@@ -116,22 +120,7 @@ function BusinessCards(props: { nav: ScopedNavigator; data: JsonObject | null; c
   );
 }
 
-const subjectLists = new WeakMap<JsonObject, JsonObject[]>();
 const noSubjects: JsonObject[] = [];
-
-/**
- * The merchants of a reply, the same array each time it is asked: a new array would be a new
- * list to draw again, at every redraw of the tab.
- */
-function subjectsOf(data: JsonObject | null): JsonObject[] {
-  if (data === null) return noSubjects;
-  let list = subjectLists.get(data);
-  if (list === undefined) {
-    list = objectsOf(data.subjects);
-    subjectLists.set(data, list);
-  }
-  return list;
-}
 
 export function businessItem(nav: ScopedNavigator, m: JsonObject, key: Key, lazy = true) {
   return <BusinessCard key={key} nav={nav} m={m} lazy={lazy} />;
