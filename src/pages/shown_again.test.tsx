@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultPlatform } from '../platform/view/context';
 import { sandboxGeocoder } from '../platform/sdk/map/geocoder';
 import { sandboxMap } from '../platform/sdk/map/map';
@@ -19,7 +19,7 @@ import {
 import type { Handler, Reply } from '../../test/catalogue_test_kit';
 import { DetailsPage } from './details_page';
 import { HtmlPage } from './html_page';
-import { Tabs } from './Tabs';
+import { Tabs, tabCode } from './Tabs';
 import { BusinessDetails } from './tabs/business_page/business_details';
 import { RecordPage } from './wallet/record';
 import { WalletPage } from './wallet_page';
@@ -69,6 +69,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
+
+// The hidden tabs' code is in before a test begins, as the splash brings it in the app: a
+// tab built turns later would ask for its data inside a test's count.
+beforeAll(() => Promise.all(tabCode.map((load) => load())));
 
 describe('a tab whose first load failed loads again when shown again, never by itself', () => {
   interface TabCase {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessInfoProvide } from '../../provide/business_info';
 import { encodeJson, markReal } from '../../platform/wire/json';
 import { resetPrefs } from '../../platform/wire/prefs';
 import { advertsReply, held, renderApp, settle, stubApi } from '../../../test/catalogue_test_kit';
 import type { Handler, Reply } from '../../../test/catalogue_test_kit';
-import { Tabs } from '../Tabs';
+import { Tabs, tabCode } from '../Tabs';
 import { BusinessPage } from './business_page';
 
 const STORES = '/api/stores';
@@ -77,6 +77,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
+
+// The hidden tabs' code is in before a test begins, as the splash brings it in the app: a
+// tab built turns later would ask for its data inside a test's count.
+beforeAll(() => Promise.all(tabCode.map((load) => load())));
 
 describe('BusinessPage start-up', () => {
   it('asks while another tab is shown, the merchants only once the adverts are in', async () => {

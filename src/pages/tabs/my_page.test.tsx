@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPrefs, resetPrefs } from '../../platform/wire/prefs';
 import { AddressInfoProvide } from '../../provide/address_info';
 import { MyorderInfoProvide } from '../../provide/myorder_info';
@@ -22,7 +22,7 @@ vi.mock('./home_page', () => ({ HomePage: () => <p>home</p> }));
 vi.mock('./meber_page', () => ({ MeberPage: () => <p>member</p> }));
 vi.mock('./business_page', () => ({ BusinessPage: () => <p>business</p> }));
 
-const { Tabs } = await import('../Tabs');
+const { Tabs, tabCode } = await import('../Tabs');
 
 const SESSION_U = '{"id":"U","mobile":"13800000000"}';
 const RECORD_U = '{"id":"U","userName":null,"mobile":"13800000000","balance":5.0}';
@@ -95,6 +95,10 @@ const guest = {
 const strip = () => document.querySelector('.my-advert')?.className;
 
 beforeEach(() => resetPrefs());
+
+// The hidden tabs' code is in before a test begins, as the splash brings it in the app: a
+// tab built turns later would ask for its data inside a test's count.
+beforeAll(() => Promise.all(tabCode.map((load) => load())));
 
 describe('MyPage', () => {
   it('logged out: the prompt, a red strip, and the user rows lead to login', async () => {
